@@ -1,0 +1,328 @@
+import type { AdPicTb, AdTb } from '../../src/data/records';
+import { FORI_MARK, genderStr, jalaliDay, jalaliNumeric, priceStr, sejeldStr, statusStr, typeStr } from '../lib/format';
+import type { Db } from './database';
+import type { LookupsRepo } from './lookups-repo';
+
+export interface AdRow {
+  AdID: number;
+  UserID: number;
+  AdCatID: number;
+  CityID: number;
+  AdTitle: string;
+  AdNdesc: string;
+  AdTel: string;
+  AdEmail: string;
+  AdEmailShow: number;
+  AdType: number | null;
+  AdPay: number | null;
+  AdPrice: string | null;
+  AdKindID: number | null;
+  AdGender: number | null;
+  AdAgeTitle: string | null;
+  AdSejeld: number | null;
+  AdMadrakID: number | null;
+  AdFori: number;
+  AdForiAt: number | null;
+  AdStatus: number;
+  AdminNdesc: string;
+  AdminAt: number | null;
+  AdOrderPrice: number;
+  AdOrderStatus: number;
+  IsDraft: number;
+  CreatedAt: number;
+  UpdatedAt: number;
+  Username: string;
+}
+
+/** The fields an owner fills in; everything else is the service's. */
+export interface AdFields {
+  AdCatID: number;
+  CityID: number;
+  AdTitle: string;
+  AdNdesc: string;
+  AdTel: string;
+  AdEmail: string;
+  AdEmailShow: boolean;
+  AdType: number | null;
+  AdPay: number | null;
+  AdPrice: string | null;
+  AdKindID: number | null;
+  AdGender: number | null;
+  AdAgeTitle: string | null;
+  AdSejeld: boolean | null;
+  AdMadrakID: number | null;
+}
+
+export interface AdOrder {
+  AdOrderPrice: number;
+  AdOrderStatus: number;
+}
+
+export interface ListFilter {
+  catIds?: number[];
+  cityId?: number;
+  hasPic?: boolean;
+  fori?: boolean;
+  title?: string;
+  /** The owner's own list: every state except unsaved drafts. Otherwise approved ads only. */
+  userId?: number;
+}
+
+export interface PicRow {
+  AdPicID: number;
+  AdID: number;
+  AdPicAdr: string;
+}
+
+export const AD_STATUS = { rejected: 0, waiting: 1, approved: 2 } as const;
+export const ORDER_PAID = 2;
+export const ORDER_DUE = 1;
+
+const SELECT_AD = 'SELECT a.*, u.Username FROM ads a JOIN users u ON u.UserID = a.UserID';
+
+export class AdsRepo {
+  private readonly stmtCache = new Map<string, ReturnType<Db['prepare']>>();
+  private readonly byId;
+  private readonly picsOf;
+
+  constructor(
+    private readonly db: Db,
+    private readonly lookups: LookupsRepo,
+  ) {
+    this.byId = db.prepare<[number], AdRow>(`${SELECT_AD} WHERE a.AdID = ?`);
+    this.picsOf = db.prepare<[number], PicRow>('SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID = ? ORDER BY Sort, AdPicID');
+  }
+
+  private stmt(sql: string) {
+    let s = this.stmtCache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.stmtCache.set(sql, s);
+    }
+    return s;
+  }
+
+  get(adId: number): AdRow | undefined {
+    return this.byId.get(adId);
+  }
+
+  pics(adId: number): PicRow[] {
+    return this.picsOf.all(adId);
+  }
+
+  /** The answer record of one ad. */
+  getAdTb(adId: number): AdTb | undefined {
+    const row = this.get(adId);
+    return row && this.toAdTb(row, this.pics(adId), false);
+  }
+
+  list(filter: ListFilter): AdTb[] {
+    const where: string[] = ['a.IsDraft = 0'];
+    const params: (string | number)[] = [];
+    if (filter.userId !== undefined) {
+      where.push('a.UserID = ?');
+      params.push(filter.userId);
+    } else {
+      where.push(`a.AdStatus = ${AD_STATUS.approved}`);
+    }
+    if (filter.catIds) {
+      where.push(`a.AdCatID IN (${filter.catIds.map(() => '?').join(',') || 'NULL'})`);
+      params.push(...filter.catIds);
+    }
+    if (filter.cityId) {
+      where.push('a.CityID = ?');
+      params.push(filter.cityId);
+    }
+    if (filter.fori) where.push('a.AdFori = 1');
+    if (filter.hasPic) where.push('EXISTS (SELECT 1 FROM adpics p WHERE p.AdID = a.AdID)');
+    if (filter.title) {
+      where.push('instr(lower(a.AdTitle), lower(?)) > 0');
+      params.push(filter.title);
+    }
+    const cond = where.join(' AND ');
+    const order =
+      filter.userId !== undefined ? 'a.CreatedAt DESC, a.AdID DESC' : 'a.AdFori DESC, a.CreatedAt DESC, a.AdID DESC';
+    const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY ${order}`).all(...params) as AdRow[];
+    if (rows.length === 0) return [];
+    const picRows = this.stmt(
+      `SELECT p.AdPicID, p.AdID, p.AdPicAdr FROM adpics p WHERE p.AdID IN (SELECT a.AdID FROM ads a WHERE ${cond})
+       ORDER BY p.AdID, p.Sort, p.AdPicID`,
+    ).all(...params) as PicRow[];
+    const picsByAd = new Map<number, PicRow[]>();
+    for (const p of picRows) {
+      const list = picsByAd.get(p.AdID);
+      if (list) list.push(p);
+      else picsByAd.set(p.AdID, [p]);
+    }
+    // A reader of a public list gets the e-mail only where its owner chose to show it.
+    const hideEmail = filter.userId === undefined;
+    return rows.map((r) => this.toAdTb(r, picsByAd.get(r.AdID) ?? [], hideEmail));
+  }
+
+  toAdTb(r: AdRow, pics: PicRow[], hideEmail: boolean): AdTb {
+    const cat = this.lookups.leaf(r.AdCatID) ?? this.lookups.category(r.AdCatID) ?? null;
+    const picMaps: AdPicTb[] = pics.map((p) => ({ AdPicID: p.AdPicID, AdPicAdr: p.AdPicAdr, AdID: p.AdID }));
+    const fori = r.AdFori === 1;
+    const ad: AdTb = {
+      AdID: r.AdID,
+      AdTitle: r.AdTitle,
+      AdNdesc: r.AdNdesc,
+      AdCatID: r.AdCatID,
+      AdCatMap: cat,
+      CityID: r.CityID,
+      City: this.lookups.city(r.CityID)?.CityTitle ?? '',
+      AdTel: r.AdTel,
+      AdEmail: hideEmail && r.AdEmailShow !== 1 ? '' : r.AdEmail,
+      AdEmailShow: r.AdEmailShow === 1,
+      AdTypeStr: typeStr(r.AdType),
+      AdPay: r.AdPay,
+      AdPrice: r.AdPrice,
+      AdPriceStr: priceStr(r.AdPay, r.AdPrice),
+      AdKindID: r.AdKindID,
+      AdKindStr: r.AdKindID === null ? '' : (this.lookups.kind(r.AdKindID)?.AdKindTitle ?? ''),
+      AdGender: r.AdGender,
+      AdGenderStr: genderStr(r.AdGender),
+      AdAgeTitle: r.AdAgeTitle,
+      AdSejeld: r.AdSejeld === null ? null : r.AdSejeld === 1,
+      AdSejeldStr: sejeldStr(r.AdSejeld === null ? null : r.AdSejeld === 1),
+      AdMadrakID: r.AdMadrakID,
+      AdMadrakStr: r.AdMadrakID === null ? '' : (this.lookups.madrak(r.AdMadrakID)?.AdMadrakTitle ?? ''),
+      AdPicAdr: picMaps[0]?.AdPicAdr ?? null,
+      AdPicMaps: picMaps.length ? picMaps : null,
+      AdSDateStr: jalaliDay(r.CreatedAt),
+      AdFori: fori,
+      AdForiStr: fori ? FORI_MARK : '',
+      AdStatus: r.AdStatus,
+      AdStatusStr: statusStr(r.AdStatus),
+      AdminDateStr: r.AdminAt === null ? '' : jalaliNumeric(r.AdminAt),
+      AdminNdesc: r.AdminNdesc,
+      AdOrderPrice: r.AdOrderPrice,
+      AdOrderStatus: r.AdOrderStatus,
+      Username: r.Username,
+    };
+    // The app tells "the category offers no type" by a missing AdType.
+    if (r.AdType !== null) ad.AdType = r.AdType;
+    return ad;
+  }
+
+  createDraft(userId: number, catId: number, cityId: number, order: AdOrder, now: number): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO ads (UserID, AdCatID, CityID, AdStatus, AdOrderPrice, AdOrderStatus, IsDraft, CreatedAt, UpdatedAt)
+         VALUES (?, ?, ?, ${AD_STATUS.waiting}, ?, ?, 1, ?, ?)`,
+      )
+      .run(userId, catId, cityId, order.AdOrderPrice, order.AdOrderStatus, now, now);
+    return Number(info.lastInsertRowid);
+  }
+
+  insert(userId: number, f: AdFields, order: AdOrder, now: number): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO ads (UserID, AdCatID, CityID, AdTitle, AdNdesc, AdTel, AdEmail, AdEmailShow, AdType, AdPay, AdPrice,
+           AdKindID, AdGender, AdAgeTitle, AdSejeld, AdMadrakID, AdStatus, AdOrderPrice, AdOrderStatus, IsDraft, CreatedAt, UpdatedAt)
+         VALUES (@UserID, @AdCatID, @CityID, @AdTitle, @AdNdesc, @AdTel, @AdEmail, @AdEmailShow, @AdType, @AdPay, @AdPrice,
+           @AdKindID, @AdGender, @AdAgeTitle, @AdSejeld, @AdMadrakID, ${AD_STATUS.waiting}, @AdOrderPrice, @AdOrderStatus, 0, @now, @now)`,
+      )
+      .run({ ...bindFields(f), UserID: userId, ...order, now });
+    return Number(info.lastInsertRowid);
+  }
+
+  /** An edit, or the first save of a draft, sends the ad back to the moderator. */
+  update(adId: number, f: AdFields, order: AdOrder, now: number, firstSave: boolean): void {
+    this.db
+      .prepare(
+        `UPDATE ads SET AdCatID = @AdCatID, CityID = @CityID, AdTitle = @AdTitle, AdNdesc = @AdNdesc, AdTel = @AdTel,
+           AdEmail = @AdEmail, AdEmailShow = @AdEmailShow, AdType = @AdType, AdPay = @AdPay, AdPrice = @AdPrice,
+           AdKindID = @AdKindID, AdGender = @AdGender, AdAgeTitle = @AdAgeTitle, AdSejeld = @AdSejeld,
+           AdMadrakID = @AdMadrakID, AdStatus = ${AD_STATUS.waiting}, AdminNdesc = '', AdminAt = NULL,
+           AdOrderPrice = @AdOrderPrice, AdOrderStatus = @AdOrderStatus, IsDraft = 0, UpdatedAt = @now
+           ${firstSave ? ', CreatedAt = @now' : ''}
+         WHERE AdID = @AdID`,
+      )
+      .run({ ...bindFields(f), ...order, now, AdID: adId });
+  }
+
+  /** Removes the ad with its pictures; answers the picture files that nothing refers to any more. */
+  delete(adId: number): string[] {
+    const files = this.pics(adId).map((p) => p.AdPicAdr);
+    this.db.prepare('DELETE FROM ads WHERE AdID = ?').run(adId);
+    return files.filter((f) => !this.fileInUse(f));
+  }
+
+  fileInUse(file: string): boolean {
+    return this.db.prepare('SELECT 1 FROM adpics WHERE AdPicAdr = ? LIMIT 1').get(file) !== undefined;
+  }
+
+  addPic(adId: number, file: string, now: number): number {
+    const info = this.db
+      .prepare(
+        'INSERT INTO adpics (AdID, AdPicAdr, Sort, CreatedAt) VALUES (?, ?, (SELECT COALESCE(MAX(Sort), 0) + 1 FROM adpics WHERE AdID = ?), ?)',
+      )
+      .run(adId, file, adId, now);
+    return Number(info.lastInsertRowid);
+  }
+
+  replacePicFile(picId: number, file: string, now: number): void {
+    this.db.prepare('UPDATE adpics SET AdPicAdr = ?, CreatedAt = ? WHERE AdPicID = ?').run(file, now, picId);
+  }
+
+  deletePic(picId: number): void {
+    this.db.prepare('DELETE FROM adpics WHERE AdPicID = ?').run(picId);
+  }
+
+  /** A changed picture of a published ad has not been seen by the moderator yet. */
+  sendBackToModeration(adId: number, now: number): void {
+    this.db
+      .prepare(`UPDATE ads SET AdStatus = ${AD_STATUS.waiting}, UpdatedAt = ? WHERE AdID = ? AND IsDraft = 0 AND AdStatus = ${AD_STATUS.approved}`)
+      .run(now, adId);
+  }
+
+  moderate(adId: number, status: 0 | 2, note: string, now: number): boolean {
+    const info = this.db
+      .prepare('UPDATE ads SET AdStatus = ?, AdminNdesc = ?, AdminAt = ?, UpdatedAt = ? WHERE AdID = ? AND IsDraft = 0')
+      .run(status, note, now, now, adId);
+    return info.changes === 1;
+  }
+
+  markFeePaid(adId: number, now: number): void {
+    this.db.prepare(`UPDATE ads SET AdOrderStatus = ${ORDER_PAID}, UpdatedAt = ? WHERE AdID = ?`).run(now, adId);
+  }
+
+  markUrgent(adId: number, now: number): void {
+    this.db.prepare('UPDATE ads SET AdFori = 1, AdForiAt = ?, UpdatedAt = ? WHERE AdID = ?').run(now, now, adId);
+  }
+
+  /** Drafts are ads that got a picture but were never saved; old ones are dropped with their files. */
+  deleteStaleDrafts(before: number): string[] {
+    const ids = this.db.prepare('SELECT AdID FROM ads WHERE IsDraft = 1 AND UpdatedAt < ?').pluck().all(before) as number[];
+    const files: string[] = [];
+    for (const id of ids) files.push(...this.delete(id));
+    return files;
+  }
+
+  listByStatus(status?: number): AdRow[] {
+    return status === undefined
+      ? (this.db.prepare(`${SELECT_AD} WHERE a.IsDraft = 0 ORDER BY a.AdID DESC`).all() as AdRow[])
+      : (this.db.prepare(`${SELECT_AD} WHERE a.IsDraft = 0 AND a.AdStatus = ? ORDER BY a.AdID DESC`).all(status) as AdRow[]);
+  }
+}
+
+function bindFields(f: AdFields) {
+  return {
+    AdCatID: f.AdCatID,
+    CityID: f.CityID,
+    AdTitle: f.AdTitle,
+    AdNdesc: f.AdNdesc,
+    AdTel: f.AdTel,
+    AdEmail: f.AdEmail,
+    AdEmailShow: f.AdEmailShow ? 1 : 0,
+    AdType: f.AdType,
+    AdPay: f.AdPay,
+    AdPrice: f.AdPrice,
+    AdKindID: f.AdKindID,
+    AdGender: f.AdGender,
+    AdAgeTitle: f.AdAgeTitle,
+    AdSejeld: f.AdSejeld === null ? null : f.AdSejeld ? 1 : 0,
+    AdMadrakID: f.AdMadrakID,
+  };
+}

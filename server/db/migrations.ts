@@ -1,0 +1,171 @@
+import type { Db } from './database';
+
+// Numbered migrations; PRAGMA user_version holds how many have run. Append, never edit a shipped one.
+const MIGRATIONS: ((db: Db) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL);
+
+      CREATE TABLE cities (
+        CityID INTEGER PRIMARY KEY,
+        CityTitle TEXT NOT NULL,
+        Sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE categories (
+        AdCatID INTEGER PRIMARY KEY,
+        AdCatTitle TEXT NOT NULL,
+        AdCatParentID INTEGER REFERENCES categories(AdCatID),
+        AdCatPicAdr TEXT NOT NULL DEFAULT '',
+        Sort INTEGER NOT NULL DEFAULT 0,
+        AdTypeSell INTEGER NOT NULL DEFAULT 0,
+        AdTypeBuy INTEGER NOT NULL DEFAULT 0,
+        AdTypeJoftgiri INTEGER NOT NULL DEFAULT 0,
+        AdTypeEjare INTEGER NOT NULL DEFAULT 0,
+        AdPayMaghtoo INTEGER NOT NULL DEFAULT 0,
+        AdPayVagozari INTEGER NOT NULL DEFAULT 0,
+        AdPayTavafoghi INTEGER NOT NULL DEFAULT 0,
+        AdPayMoaveze INTEGER NOT NULL DEFAULT 0,
+        AdKindID INTEGER NOT NULL DEFAULT 0,
+        AdGender INTEGER NOT NULL DEFAULT 0,
+        AdAgeID INTEGER NOT NULL DEFAULT 0,
+        AdSejeld INTEGER NOT NULL DEFAULT 0,
+        AdMadrakID INTEGER NOT NULL DEFAULT 0,
+        AdCatTarefe INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE kinds (
+        AdKindID INTEGER PRIMARY KEY,
+        AdKindTitle TEXT NOT NULL,
+        AdCatID INTEGER NOT NULL REFERENCES categories(AdCatID)
+      );
+
+      CREATE TABLE ages (AdAgeID INTEGER PRIMARY KEY, AdAgeTitle TEXT NOT NULL);
+
+      CREATE TABLE madraks (AdMadrakID INTEGER PRIMARY KEY, AdMadrakTitle TEXT NOT NULL);
+
+      CREATE TABLE pages (
+        PageID INTEGER PRIMARY KEY,
+        PageTitle TEXT NOT NULL,
+        PagNDesc TEXT NOT NULL,
+        PageTitleSEO TEXT NOT NULL,
+        PagePrice INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE users (
+        UserID INTEGER PRIMARY KEY,
+        Username TEXT NOT NULL UNIQUE,
+        PassHash TEXT NOT NULL,
+        TempPassHash TEXT,
+        TempPassExpires INTEGER,
+        LastResetAt INTEGER,
+        Email TEXT NOT NULL DEFAULT '',
+        FirstName TEXT NOT NULL DEFAULT '',
+        LastName TEXT NOT NULL DEFAULT '',
+        PayBalance INTEGER NOT NULL DEFAULT 0 CHECK (PayBalance >= 0),
+        Uuid TEXT,
+        CreatedAt INTEGER NOT NULL
+      );
+
+      CREATE TABLE otps (
+        Mobile TEXT PRIMARY KEY,
+        CodeHash TEXT,
+        ExpiresAt INTEGER,
+        Attempts INTEGER NOT NULL DEFAULT 0,
+        LastSentAt INTEGER,
+        WindowStart INTEGER,
+        WindowCount INTEGER NOT NULL DEFAULT 0,
+        ConfirmedAt INTEGER
+      );
+
+      CREATE TABLE ads (
+        AdID INTEGER PRIMARY KEY,
+        UserID INTEGER NOT NULL REFERENCES users(UserID),
+        AdCatID INTEGER NOT NULL REFERENCES categories(AdCatID),
+        CityID INTEGER NOT NULL REFERENCES cities(CityID),
+        AdTitle TEXT NOT NULL DEFAULT '',
+        AdNdesc TEXT NOT NULL DEFAULT '',
+        AdTel TEXT NOT NULL DEFAULT '',
+        AdEmail TEXT NOT NULL DEFAULT '',
+        AdEmailShow INTEGER NOT NULL DEFAULT 0,
+        AdType INTEGER,
+        AdPay INTEGER,
+        AdPrice TEXT,
+        AdKindID INTEGER,
+        AdGender INTEGER,
+        AdAgeTitle TEXT,
+        AdSejeld INTEGER,
+        AdMadrakID INTEGER,
+        AdFori INTEGER NOT NULL DEFAULT 0,
+        AdForiAt INTEGER,
+        AdStatus INTEGER NOT NULL DEFAULT 1,
+        AdminNdesc TEXT NOT NULL DEFAULT '',
+        AdminAt INTEGER,
+        AdOrderPrice INTEGER NOT NULL DEFAULT 0,
+        AdOrderStatus INTEGER NOT NULL DEFAULT 2,
+        IsDraft INTEGER NOT NULL DEFAULT 0,
+        CreatedAt INTEGER NOT NULL,
+        UpdatedAt INTEGER NOT NULL
+      );
+      CREATE INDEX ads_public ON ads (AdStatus, IsDraft, AdFori DESC, CreatedAt DESC, AdID DESC);
+      CREATE INDEX ads_user ON ads (UserID, AdID DESC);
+
+      CREATE TABLE adpics (
+        AdPicID INTEGER PRIMARY KEY,
+        AdID INTEGER NOT NULL REFERENCES ads(AdID) ON DELETE CASCADE,
+        AdPicAdr TEXT NOT NULL,
+        Sort INTEGER NOT NULL,
+        CreatedAt INTEGER NOT NULL
+      );
+      CREATE INDEX adpics_ad ON adpics (AdID, Sort);
+      CREATE INDEX adpics_file ON adpics (AdPicAdr);
+
+      -- Reports and payments outlive the ad they name, so no foreign key to ads.
+      CREATE TABLE reports (
+        AdReportID INTEGER PRIMARY KEY,
+        AdID INTEGER NOT NULL,
+        UserID INTEGER NOT NULL REFERENCES users(UserID),
+        AdReportType INTEGER NOT NULL CHECK (AdReportType BETWEEN 1 AND 6),
+        CreatedAt INTEGER NOT NULL
+      );
+
+      CREATE TABLE orders (
+        OrderID INTEGER PRIMARY KEY,
+        UserID INTEGER NOT NULL REFERENCES users(UserID),
+        AdID INTEGER,
+        Kind TEXT NOT NULL CHECK (Kind IN ('fee', 'fori', 'credit')),
+        Price INTEGER NOT NULL CHECK (Price > 0),
+        Status INTEGER NOT NULL DEFAULT 1,
+        Token TEXT NOT NULL UNIQUE,
+        CreatedAt INTEGER NOT NULL,
+        PaidAt INTEGER
+      );
+
+      CREATE TABLE orderpays (
+        OrderPayID INTEGER PRIMARY KEY,
+        UserID INTEGER NOT NULL REFERENCES users(UserID),
+        OrderPayPrice INTEGER NOT NULL,
+        Direction INTEGER NOT NULL,
+        OrderID INTEGER,
+        OrderRef INTEGER REFERENCES orders(OrderID),
+        PaidAt INTEGER NOT NULL
+      );
+      CREATE INDEX orderpays_user ON orderpays (UserID, OrderPayID DESC);
+    `);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]!(db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

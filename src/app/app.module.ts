@@ -1,0 +1,30 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import * as icons from './icons';
+import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
+import { PlatformVault, Vault } from '../data/vault';
+
+addIcons(icons.APP_ICONS);
+
+/** The application module: global navigation look and the services every screen uses. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      backButtonText: 'بازگشت',
+      backButtonIcon: 'arrow-forward',
+      swipeBackEnabled: false,
+    }),
+    { provide: KeyValueBackend, useClass: IndexedDbBackend },
+    { provide: Vault, useClass: PlatformVault },
+  ],
+};

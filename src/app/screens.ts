@@ -1,0 +1,117 @@
+import type { Type } from '@angular/core';
+
+/**
+ * The screen registry: registered name → deep-link segment and the screen's lazily loaded class.
+ * A name after a colon in a segment is a navigation parameter; a screen opened by its address
+ * with that part left out receives the placeholder text itself (":AdCatID").
+ */
+export const SCREENS = {
+  Home: { segment: 'page-home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  TabsPage: { segment: 'page-tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  PayAddModalPage: {
+    segment: 'page-pay-add-modal',
+    load: () => import('../pages/pay-add-modal/pay-add-modal.page').then((m) => m.PayAddModalPage),
+  },
+  SignupModalPage: {
+    segment: 'SignupModalPage/:uuid',
+    load: () => import('../pages/signup-modal/signup-modal.page').then((m) => m.SignupModalPage),
+  },
+  LoginModalPage: {
+    segment: 'LoginModalPage/:uuid',
+    load: () => import('../pages/login-modal/login-modal.page').then((m) => m.LoginModalPage),
+  },
+  PaysPage: { segment: 'PaysPage', load: () => import('../pages/pays/pays.page').then((m) => m.PaysPage) },
+  AddetailPage: {
+    segment: 'AddetailPage/:AdID',
+    load: () => import('../pages/addetail/addetail.page').then((m) => m.AddetailPage),
+  },
+  AdnewPage: { segment: 'AdnewPage/:AdID', load: () => import('../pages/adnew/adnew.page').then((m) => m.AdnewPage) },
+  AdcatlistPage: {
+    segment: 'AdcatlistPage/:AdCatID',
+    load: () => import('../pages/adcatlist/adcatlist.page').then((m) => m.AdcatlistPage),
+  },
+  AdlistPage: {
+    segment: 'AdlistPage/:AdCatID/:search/:showmyad',
+    load: () => import('../pages/adlist/adlist.page').then((m) => m.AdlistPage),
+  },
+  MydorvapagePage: {
+    segment: 'MydorvapagePage/:PageID',
+    load: () => import('../pages/mydorvapage/mydorvapage.page').then((m) => m.MydorvapagePage),
+  },
+  MydorvaPage: { segment: 'MydorvaPage', load: () => import('../pages/mydorva/mydorva.page').then((m) => m.MydorvaPage) },
+  MydorvaAcountPage: {
+    segment: 'MydorvaAcountPage',
+    load: () => import('../pages/mydorva-acount/mydorva-acount.page').then((m) => m.MydorvaAcountPage),
+  },
+  ForgetPassPage: {
+    segment: 'ForgetPassPage',
+    load: () => import('../pages/forget-pass/forget-pass.page').then((m) => m.ForgetPassPage),
+  },
+  ChangepassPage: {
+    segment: 'ChangepassPage',
+    load: () => import('../pages/changepass/changepass.page').then((m) => m.ChangepassPage),
+  },
+  ChangeprofilePage: {
+    segment: 'ChangeprofilePage',
+    load: () => import('../pages/changeprofile/changeprofile.page').then((m) => m.ChangeprofilePage),
+  },
+  PreviewModalPage: {
+    segment: 'PreviewModalPage',
+    load: () => import('../pages/preview-modal/preview-modal.page').then((m) => m.PreviewModalPage),
+  },
+  SignupcellPage: {
+    segment: 'SignupcellPage',
+    load: () => import('../pages/signupcell/signupcell.page').then((m) => m.SignupcellPage),
+  },
+  SignupoptPage: {
+    segment: 'SignupoptPage',
+    load: () => import('../pages/signupopt/signupopt.page').then((m) => m.SignupoptPage),
+  },
+  // A dialog only: no registered name, no address.
+  FilterModalPage: {
+    segment: undefined,
+    load: () => import('../pages/filter-modal/filter-modal.page').then((m) => m.FilterModalPage),
+  },
+} satisfies Record<string, { segment: string | undefined; load: () => Promise<Type<unknown>> }>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+/** Navigation parameters: a plain record of named values. */
+export type ScreenParams = Record<string, unknown>;
+
+export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
+  return SCREENS[name].load();
+}
+
+/**
+ * Resolves an address such as "AdlistPage/5" to its screen and parameters. Parameters left out
+ * get their placeholder text; the screen beneath it (its default history) is always the tabs.
+ */
+export function resolveDeepLink(address: string): { name: ScreenName; params: ScreenParams } | undefined {
+  const parts = address
+    .replace(/^[#/]+/, '')
+    .split('?')[0]
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => safeDecode(part));
+  if (parts.length === 0) return undefined;
+  for (const [name, entry] of Object.entries(SCREENS) as [ScreenName, (typeof SCREENS)[ScreenName]][]) {
+    if (!entry.segment) continue;
+    const [head, ...names] = entry.segment.split('/');
+    if (head !== parts[0] || parts.length - 1 > names.length) continue;
+    const params: ScreenParams = {};
+    names.forEach((placeholder, i) => {
+      params[placeholder.slice(1)] = parts[i + 1] ?? placeholder;
+    });
+    return { name, params };
+  }
+  return undefined;
+}
+
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}

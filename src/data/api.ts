@@ -1,0 +1,65 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { settings } from '../app/settings';
+import type { Answer } from './records';
+
+/**
+ * The server client. Every call resolves: to the parsed answer object, or to nothing when no
+ * answer came, the status was not a success or the body was not a JSON object. It never
+ * rejects, so a screen only ever writes `if (answer?.Success) …`.
+ */
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly http = inject(HttpClient);
+
+  /** The server base URL, for addresses that are shown or opened rather than posted. */
+  get apiurl(): string {
+    return settings.apiurl;
+  }
+
+  /** JSON POST; without a body (the three lookup lists) nothing is sent and no content type set. */
+  post<T extends Answer = Answer>(path: string, body?: object): Promise<T | undefined> {
+    return this.answer<T>(
+      this.http.post(settings.apiurl + path, body ?? null, { responseType: 'text' }),
+    );
+  }
+
+  /** Multipart form of text parts, sent in the given order. */
+  postForm<T extends Answer = Answer>(
+    path: string,
+    parts: ReadonlyArray<readonly [string, string]>,
+  ): Promise<T | undefined> {
+    const form = new FormData();
+    for (const [name, value] of parts) form.append(name, value);
+    return this.answer<T>(this.http.post(settings.apiurl + path, form, { responseType: 'text' }));
+  }
+
+  /** HEAD request; resolves to its status, 0 when nothing answered. */
+  async head(url: string): Promise<number> {
+    try {
+      const response = await firstValueFrom(this.http.head(url, { observe: 'response' }));
+      return response.status;
+    } catch (error) {
+      return error instanceof HttpErrorResponse ? error.status : 0;
+    }
+  }
+
+  private async answer<T>(request: ReturnType<HttpClient['post']>): Promise<T | undefined> {
+    let text: unknown;
+    try {
+      text = await firstValueFrom(request);
+    } catch {
+      return undefined;
+    }
+    if (typeof text !== 'string') return undefined;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as T)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { Injectable, inject } from '@angular/core';
+import type { UserTb } from './records';
+import { StoreKeys } from './keys';
+import { KeyValueBackend } from './store-backends';
+import { Vault } from './vault';
+
+const PASSWORD_SECRET = 'UserTb.Password';
+
+/**
+ * The app's persistent key-value store. Operations are applied, and answered, strictly in the
+ * order they were issued: every operation waits for the one before it, so a read always sees
+ * every earlier write, confirmed or not. Values are JSON; a read returns a fresh copy, and a
+ * stored null or a value that does not parse reads as nothing stored.
+ *
+ * `UserTb` is kept in its safe form: the password goes to the vault, the rest to the store.
+ */
+@Injectable({ providedIn: 'root' })
+export class Store {
+  private readonly backend = inject(KeyValueBackend);
+  private readonly vault = inject(Vault);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.enqueue(async () => {
+      const value = parse<T>(await this.backend.get(key));
+      if (key !== StoreKeys.UserTb || value == null) return value ?? undefined;
+      const password = await this.vault.get(PASSWORD_SECRET);
+      return { ...(value as unknown as UserTb), ...(password !== undefined ? { Password: password } : {}) } as T;
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.enqueue(async () => {
+      if (key === StoreKeys.UserTb) {
+        await this.setCredentials(value as UserTb | null | undefined);
+        return;
+      }
+      if (value == null) await this.backend.remove(key);
+      else await this.backend.set(key, JSON.stringify(value));
+    });
+  }
+
+  /** Empties the store, protected half of the credentials included. */
+  clear(): Promise<void> {
+    return this.enqueue(async () => {
+      await this.backend.clear();
+      await this.vault.remove(PASSWORD_SECRET);
+    });
+  }
+
+  private async setCredentials(user: UserTb | null | undefined): Promise<void> {
+    if (user == null) {
+      await this.backend.remove(StoreKeys.UserTb);
+      await this.vault.remove(PASSWORD_SECRET);
+      return;
+    }
+    const { Password, ...rest } = user;
+    if (Password != null) await this.vault.set(PASSWORD_SECRET, String(Password));
+    else await this.vault.remove(PASSWORD_SECRET);
+    await this.backend.set(StoreKeys.UserTb, JSON.stringify(rest));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    // A failed operation must not stall the ones queued after it.
+    this.tail = result.catch(() => undefined);
+    return result.catch((error: unknown) => {
+      console.warn('store operation failed', error);
+      return undefined as T;
+    });
+  }
+}
+
+function parse<T>(text: string | undefined): T | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}

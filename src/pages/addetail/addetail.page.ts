@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+
+/** Stands registered and titled until the screen itself is built. */
+@Component({
+  selector: 'page-addetail',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>آگهی</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="param" dir="ltr">AdID={{ AdID() }}</p>
+      <p class="param" dir="ltr">showmyad={{ showmyad() }}</p>
+      <p class="param" dir="ltr">Frompage={{ Frompage() }}</p>
+      <p class="param" dir="ltr">AdCatID={{ AdCatID() }}</p>
+      <p class="param" dir="ltr">search={{ search() }}</p>
+    </ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddetailPage {
+  readonly AdID = input<unknown>();
+  readonly showmyad = input<unknown>();
+  readonly Frompage = input<unknown>();
+  readonly AdCatID = input<unknown>();
+  readonly search = input<unknown>();
+}

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChildren, type Type } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { DeepLinks } from '../../app/deep-links';
+import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
+import { TabBar } from '../../app/tab-bar';
+import { Ui } from '../../ui/ui.service';
+
+interface TabDef {
+  id: string;
+  title: string;
+  icon: string;
+  root: ScreenName;
+  params?: ScreenParams;
+  swipeBack: boolean;
+}
+
+export const TABS: readonly TabDef[] = [
+  { id: 'home', title: 'صفحه اصلی', icon: 'home', root: 'Home', swipeBack: false },
+  { id: 'cats', title: 'دسته بندی ها', icon: 'paper', root: 'AdcatlistPage', params: { AdCatID: 0 }, swipeBack: true },
+  {
+    id: 'search',
+    title: 'جستجو',
+    icon: 'search',
+    root: 'AdlistPage',
+    params: { AdCatID: 0, search: 1, showmyad: 0 },
+    swipeBack: true,
+  },
+  { id: 'mine', title: 'دوروا من', icon: 'person', root: 'MydorvaPage', swipeBack: true },
+];
+
+/** Four tabs, each with its own stack; a tab's root screen is built the first time it shows. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  protected readonly tabs = TABS;
+  protected readonly tabBar = inject(TabBar);
+  private readonly ui = inject(Ui);
+  private readonly deepLinks = inject(DeepLinks);
+  /** Root screen classes, filled as each tab is first shown. */
+  protected readonly roots = signal<Record<string, Type<unknown>>>({});
+  private readonly navs = viewChildren(IonNav);
+  private selected = TABS[0].id;
+
+  constructor() {
+    void this.showTab(TABS[0].id);
+    this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params));
+  }
+
+  protected async onTabWillChange(event: { tab: string }): Promise<void> {
+    this.ui.closeWaiting();
+    this.selected = event.tab;
+    await this.showTab(event.tab);
+  }
+
+  private async showTab(id: string): Promise<void> {
+    const tab = TABS.find((t) => t.id === id);
+    if (!tab || this.roots()[id]) return;
+    const screen = await loadScreen(tab.root);
+    this.roots.update((roots) => ({ ...roots, [id]: screen }));
+  }
+
+  /** A deep link: the screen goes on top of the selected tab's stack, above the tab's root. */
+  private async openOnSelectedTab(name: ScreenName, params: ScreenParams): Promise<void> {
+    const tab = TABS.find((t) => t.id === this.selected) ?? TABS[0];
+    if (name === 'TabsPage' || name === tab.root) return;
+    await this.showTab(tab.id);
+    const nav = await this.waitForNav(tab.id);
+    const screen = await loadScreen(name);
+    const { inputsOf } = await import('../../app/screen-nav');
+    await nav.push(screen, inputsOf(screen, params));
+  }
+
+  /** The tab's ion-nav once it shows its root screen. */
+  private async waitForNav(id: string): Promise<IonNav> {
+    for (;;) {
+      const nav = this.navs().find((n) => tabOf(n) === id);
+      if (nav && (await nav.getActive())) return nav;
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+  }
+}
+
+function tabOf(nav: IonNav): string | null {
+  const element = (nav as unknown as { el: HTMLElement }).el;
+  return element.closest('ion-tab')?.tab ?? null;
+}

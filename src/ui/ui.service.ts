@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+
+export const WAIT_TEXT = 'لطفا صبر نمایید...';
+export const OK_TEXT = 'تایید';
+export const CANCEL_TEXT = 'انصراف';
+
+export interface SheetButton {
+  text: string;
+  role?: 'destructive' | 'cancel';
+  icon?: string;
+  cssClass?: string;
+  handler?: () => void;
+}
+
+/** The app's overlays. Screens never build Ionic overlays by hand. */
+@Injectable({ providedIn: 'root' })
+export class Ui {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly waiting = new Set<HTMLIonLoadingElement>();
+
+  /** The waiting indicator: closes itself after 1000 ms, or earlier when its screen is left. */
+  async wait(): Promise<void> {
+    const loading = await this.loadings.create({ message: WAIT_TEXT, duration: 1000 });
+    this.waiting.add(loading);
+    void loading.onDidDismiss().then(() => this.waiting.delete(loading));
+    await loading.present();
+  }
+
+  /** Called by navigation whenever the shown screen changes. */
+  closeWaiting(): void {
+    for (const loading of this.waiting) void loading.dismiss();
+    this.waiting.clear();
+  }
+
+  /** A plain message with one button; resolves once it has been closed. */
+  async alert(text: string): Promise<void> {
+    const alert = await this.alerts.create({ message: text, buttons: [OK_TEXT], cssClass: 'app-alert' });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** OK / Cancel; resolves to true only for OK. */
+  async confirm(text: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      message: text,
+      cssClass: 'app-alert',
+      buttons: [
+        { text: CANCEL_TEXT, role: 'cancel' },
+        { text: OK_TEXT, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async toast(text: string): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** An action sheet; each button's handler runs when it is chosen. Resolves when it closes. */
+  async actionSheet(options: { header?: string; buttons: SheetButton[]; cssClass?: string }): Promise<void> {
+    const sheet = await this.sheets.create(options);
+    await sheet.present();
+    await sheet.onDidDismiss();
+  }
+}
