@@ -1,0 +1,35 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/start';
+
+export type Service = Awaited<ReturnType<typeof startServer>>;
+
+/**
+ * Every test gets its own local service on a fresh database, serving the built app from www/,
+ * and fails on any error the page logs.
+ */
+export const test = base.extend<{ service: Service }>({
+  service: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'dorva-e2e-'));
+    const service = await startServer({ port: 0, dataDir, webDir: process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), quiet: true });
+    await use(service);
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await use(page);
+    expect(errors, 'errors logged by the page').toEqual([]);
+  },
+});
+
+export { expect, type Page };
