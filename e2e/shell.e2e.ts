@@ -20,22 +20,22 @@ test('boots right to left in Persian with the four tabs, the first selected', as
 
 test('a deep link opens its screen above the tab root, and each tab keeps its stack', async ({ page }) => {
   await openApp(page, 'MydorvapagePage/14');
-  await expect(page.locator('ion-tab.tab-selected page-mydorvapage')).toBeVisible();
-  await expect(page.locator('ion-tab.tab-selected ion-back-button')).toBeVisible();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-mydorvapage')).toBeVisible();
+  await expect(page.locator('ion-tab:not(.tab-hidden) ion-back-button')).toBeVisible();
 
   await tabButton(page, 'دسته بندی ها').click();
-  await expect(page.locator('ion-tab.tab-selected page-adcatlist')).toBeVisible();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-adcatlist')).toBeVisible();
   await tabButton(page, 'صفحه اصلی').click();
   // The home tab still shows the screen that was pushed on it.
-  await expect(page.locator('ion-tab.tab-selected page-mydorvapage')).toBeVisible();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-mydorvapage')).toBeVisible();
 
-  await page.locator('ion-tab.tab-selected ion-back-button').click();
-  await expect(page.locator('ion-tab.tab-selected page-home')).toBeVisible();
-  await expect(page.locator('ion-tab.tab-selected page-mydorvapage')).toHaveCount(0);
+  await page.locator('ion-tab:not(.tab-hidden) ion-back-button').click();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-home')).toBeVisible();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-mydorvapage')).toHaveCount(0);
 });
 
 test('the search tab is built with its root parameters', async ({ page }) => {
   await openApp(page);
   await tabButton(page, 'جستجو').click();
-  await expect(page.locator('ion-tab.tab-selected page-adlist')).toBeVisible();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-adlist')).toBeVisible();
 });
