@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { AdPicTb, AdTb } from '../../src/data/records';
 import { FORI_MARK, genderStr, jalaliDay, jalaliNumeric, priceStr, sejeldStr, statusStr, typeStr } from '../lib/format';
 import type { Db } from './database';
@@ -81,7 +82,7 @@ export const ORDER_DUE = 1;
 const SELECT_AD = 'SELECT a.*, u.Username FROM ads a JOIN users u ON u.UserID = a.UserID';
 
 export class AdsRepo {
-  private readonly stmtCache = new Map<string, ReturnType<Db['prepare']>>();
+  private readonly stmtCache = new Map<string, Database.Statement<unknown[]>>();
   private readonly byId;
   private readonly picsOf;
 
@@ -96,7 +97,7 @@ export class AdsRepo {
   private stmt(sql: string) {
     let s = this.stmtCache.get(sql);
     if (!s) {
-      s = this.db.prepare(sql);
+      s = this.db.prepare<unknown[]>(sql);
       this.stmtCache.set(sql, s);
     }
     return s;

@@ -16,10 +16,13 @@ export interface Repos {
   payments: PaymentsRepo;
   /** Runs fn in one transaction: a change is written whole or not at all. */
   tx<T>(fn: () => T): T;
+  /** Differs after any committed change, by this service or by another process on the same file. */
+  changeStamp(): string;
 }
 
 export function createRepos(db: Db): Repos {
   const lookups = new LookupsRepo(db);
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
   return {
     db,
     lookups,
@@ -29,5 +32,6 @@ export function createRepos(db: Db): Repos {
     reports: new ReportsRepo(db),
     payments: new PaymentsRepo(db),
     tx: (fn) => db.transaction(fn)(),
+    changeStamp: () => `${db.pragma('data_version', { simple: true })}:${totalChanges.get()}`,
   };
 }

@@ -31,16 +31,31 @@ function parts(fmt: Intl.DateTimeFormat, ms: number): Record<string, string> {
   return out;
 }
 
-/** "2 دی 1405" */
-export function jalaliDay(ms: number): string {
-  return dayFmt.format(new Date(ms));
+// Formatting a date through Intl costs tens of microseconds, which adds up over a list of thousands of
+// ads; the date changes only on half-hour steps in any time zone Tehran has had, so memoise per half hour.
+const HALF_HOUR = 1_800_000;
+function memo(fn: (ms: number) => string): (ms: number) => string {
+  const cache = new Map<number, string>();
+  return (ms) => {
+    const key = Math.floor(ms / HALF_HOUR);
+    let s = cache.get(key);
+    if (s === undefined) {
+      if (cache.size > 10_000) cache.clear();
+      s = fn(key * HALF_HOUR);
+      cache.set(key, s);
+    }
+    return s;
+  };
 }
 
+/** "2 دی 1405" */
+export const jalaliDay = memo((ms) => dayFmt.format(new Date(ms)));
+
 /** "1405/10/02" */
-export function jalaliNumeric(ms: number): string {
+export const jalaliNumeric = memo((ms) => {
   const p = parts(numericDateFmt, ms);
   return `${p['year']}/${p['month']}/${p['day']}`;
-}
+});
 
 /** "1405/10/02 18:16" */
 export function jalaliDateTime(ms: number): string {

@@ -1,0 +1,209 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
+import { createRepos, type Repos } from './db';
+import { openDatabase } from './db/database';
+import { MSG, Refusal } from './lib/errors';
+import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
+import { OtpService } from './lib/otp';
+import { LocalSmsChannel, type SmsChannel } from './lib/sms';
+import { accountRoutes } from './routes/accounts';
+import { adRoutes } from './routes/ads';
+import { fileRoutes } from './routes/files';
+import { lookupRoutes } from './routes/lookups';
+import { pageRoutes } from './routes/pages';
+import { paymentRoutes } from './routes/payments';
+import { pictureRoutes } from './routes/pictures';
+import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
+import { errorPage } from './web/layout';
+
+export interface BuildOptions {
+  dataDir: string;
+  /** The built web app; served at / when the folder exists. */
+  webDir?: string | null;
+  seedAds?: number;
+  versionMarker?: string;
+  otp?: Partial<OtpSettings>;
+  resetPaceSeconds?: number;
+  tempPasswordHours?: number;
+  /** Clock in milliseconds; tests move it to expire codes. */
+  now?: () => number;
+  sms?: SmsChannel;
+  logger?: FastifyServerOptions['logger'];
+  logRequests?: boolean;
+}
+
+export interface AppContext {
+  repos: Repos;
+  sms: SmsChannel;
+  otp: OtpService;
+  now: () => number;
+  dataDir: string;
+  picDir: string;
+  iconDir: string;
+  resetPaceSeconds: number;
+  tempPasswordHours: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyContextConfig {
+    /** The route answers a web page, so its failures are pages too. */
+    html?: boolean;
+  }
+}
+
+const gzipAsync = promisify(gzip);
+
+function refusal(err: FastifyError | Error): string {
+  const e = err as FastifyError;
+  switch (e.code) {
+    case 'FST_ERR_VALIDATION':
+      return MSG.badBody;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return MSG.tooLarge;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return MSG.badMediaType;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return MSG.badJson;
+  }
+  if (err instanceof SyntaxError) return MSG.badJson;
+  return MSG.internal;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // Types are checked as sent: a number where text is due is a bad body, not something to coerce.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+
+  // Plugins: body readers, compression, cross-origin access for the app's dev server.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    // An empty JSON body reads as an empty object, so it meets the field checks instead of a parser error.
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    jsonParser(req, body as string, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 1024,
+      fields: 16,
+      fileSize: Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 1024,
+      files: 2,
+      parts: 20,
+      headerPairs: 100,
+    },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+    return undefined;
+  });
+  // Whole ad lists are large and compress about tenfold.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 4096 || reply.hasHeader('content-encoding')) return payload;
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length');
+    return gzipAsync(payload, { level: 4 });
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const known = err instanceof Refusal;
+    const message = known ? err.message : refusal(err);
+    if (!known && message === MSG.internal) req.log.error({ err }, 'request failed');
+    if (req.routeOptions.config?.html) {
+      return reply.code(200).type('text/html; charset=utf-8').send(errorPage(message));
+    }
+    return reply.code(200).send({ Success: false, Message: message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ Success: false, Message: MSG.notFound }));
+
+  // Repositories and services.
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(options.dataDir);
+  app.addHook('onClose', async () => db.close());
+  seedDatabase(db, {
+    dataDir: options.dataDir,
+    seedAds: options.seedAds ?? 160,
+    versionMarker: options.versionMarker ?? '1',
+    now: now(),
+  });
+  const repos = createRepos(db);
+  const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
+  const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
+  const ctx: AppContext = {
+    repos,
+    sms,
+    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now),
+    now,
+    dataDir: options.dataDir,
+    picDir: join(options.dataDir, PIC_DIR),
+    iconDir: join(options.dataDir, ICON_DIR),
+    resetPaceSeconds: options.resetPaceSeconds ?? 60,
+    tempPasswordHours: options.tempPasswordHours ?? 24,
+  };
+  app.decorate('ctx', ctx);
+  for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
+    try {
+      unlinkSync(join(ctx.picDir, file));
+    } catch {
+      // already gone
+    }
+  }
+
+  // Routes.
+  await app.register(lookupRoutes);
+  await app.register(pageRoutes);
+  await app.register(adRoutes);
+  await app.register(pictureRoutes);
+  await app.register(accountRoutes);
+  await app.register(paymentRoutes);
+  await app.register(fileRoutes);
+
+  const webDir = options.webDir === undefined ? join(REPO_ROOT, 'www') : options.webDir;
+  if (webDir && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', { config: { html: true } }, async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(errorPage('برنامه وب ساخته نشده است. برای ساختن آن npm run build:web را اجرا کنید.', 'سرویس در حال اجراست')),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,74 @@
+import { resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+
+export interface OtpSettings {
+  /** How long a sent code stays valid. */
+  ttlSeconds: number;
+  /** Wrong codes allowed before the code is burned. */
+  maxAttempts: number;
+  /** Least time between two codes to one number. */
+  resendSeconds: number;
+  /** Codes one number may get in an hour. */
+  maxPerHour: number;
+  /** How long a confirmed number may be registered. */
+  confirmedSeconds: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  seedAds: number;
+  versionMarker: string;
+  otp: OtpSettings;
+  /** Least time between two password recoveries of one account. */
+  resetPaceSeconds: number;
+  tempPasswordHours: number;
+  logLevel: string;
+  logRequests: boolean;
+}
+
+export const DEFAULT_OTP: OtpSettings = {
+  ttlSeconds: 300,
+  maxAttempts: 5,
+  resendSeconds: 60,
+  maxPerHour: 5,
+  confirmedSeconds: 1800,
+};
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+/** Settings from the environment, checked at start so a typo fails loudly instead of half-working. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const versionMarker = env['VERSION_MARKER'] ?? '1';
+  if (versionMarker.trim() === '') throw new Error('setting VERSION_MARKER must not be empty');
+  return {
+    port: int(env, 'PORT', 8100, 0, 65535),
+    host: env['HOST'] ?? '127.0.0.1',
+    dataDir: resolve(env['DATA_DIR'] ?? resolve(REPO_ROOT, '.data')),
+    webDir: resolve(env['WEB_DIR'] ?? resolve(REPO_ROOT, 'www')),
+    seedAds: int(env, 'SEED_ADS', 160, 0, 1_000_000),
+    versionMarker,
+    otp: {
+      ttlSeconds: int(env, 'OTP_TTL_SECONDS', DEFAULT_OTP.ttlSeconds, 10, 86_400),
+      maxAttempts: int(env, 'OTP_MAX_ATTEMPTS', DEFAULT_OTP.maxAttempts, 1, 100),
+      resendSeconds: int(env, 'OTP_RESEND_SECONDS', DEFAULT_OTP.resendSeconds, 0, 3600),
+      maxPerHour: int(env, 'OTP_MAX_PER_HOUR', DEFAULT_OTP.maxPerHour, 1, 1000),
+      confirmedSeconds: DEFAULT_OTP.confirmedSeconds,
+    },
+    resetPaceSeconds: int(env, 'RESET_PACE_SECONDS', 60, 0, 86_400),
+    tempPasswordHours: 24,
+    logLevel: env['LOG_LEVEL'] ?? 'info',
+    logRequests: env['LOG_REQUESTS'] === '1',
+  };
+}

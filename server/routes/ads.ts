@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AdMapFilter, AdTb, UserTb } from '../../src/data/records';
+import { AD_STATUS } from '../db/ads-repo';
+import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
+import { authenticate } from '../lib/auth';
+import { AnswerCache } from '../lib/answer-cache';
+import { MSG, Refusal } from '../lib/errors';
+import { adPage } from '../web/adshow';
+import { errorPage } from '../web/layout';
+import { adMapFilter, adTb, body, flatCredentials, idLike, userTb } from './schemas';
+
+type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID'> & { AdCatID?: number | string | null; CityID?: number | string | null };
+
+/** The ad is asked for either as the body itself ({ AdID }) or wrapped ({ AdTb: { AdID } }). */
+function adIdOf(b: { AdID?: number | string | null; AdTb?: { AdID?: number | string | null } }): number {
+  return toId(b.AdTb?.AdID ?? b.AdID);
+}
+
+export async function adRoutes(app: FastifyInstance): Promise<void> {
+  const { repos, now } = app.ctx;
+  const { ads, lookups } = repos;
+
+  const publicLists = new AnswerCache(repos.changeStamp);
+
+  app.post<{ Body: Filter }>('/App/AdTb_List', { schema: { body: adMapFilter } }, async (req, reply) => {
+    const f = req.body;
+    const catId = toId(f.AdCatID);
+    const filter = {
+      catIds: catId ? lookups.withDescendants(catId) : undefined,
+      cityId: toId(f.CityID) || undefined,
+      hasPic: f.HasPic === true,
+      fori: f.AdFori === true,
+      title: (f.AdTitle ?? '').trim() || undefined,
+    };
+    if (f.UserTb !== undefined) {
+      const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now());
+      return { Success: true, AdMaps: ads.list({ ...filter, userId: user.UserID }) };
+    }
+    const entry = publicLists.get(JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]), () => ({
+      Success: true,
+      AdMaps: ads.list(filter),
+    }));
+    reply.type('application/json; charset=utf-8');
+    if (entry.json.length > 4096 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(publicLists.gzip(entry));
+    }
+    return reply.send(entry.json);
+  });
+
+  const idBody = {
+    schema: {
+      body: { type: 'object', properties: { AdID: idLike, AdTb: { type: 'object', properties: { AdID: idLike } } } },
+    },
+  };
+  app.post<{ Body: { AdID?: number | string | null; AdTb?: { AdID?: number | string | null } } }>(
+    '/App/AdTb_get',
+    idBody,
+    async (req) => {
+      const ad = ads.getAdTb(adIdOf(req.body));
+      if (!ad) throw new Refusal(MSG.adNotFound);
+      return { Success: true, AdMap: ad };
+    },
+  );
+
+  app.post<{ Body: { UserTb: UserTb; AdTb: AdInput & { AdID?: number | string | null } } }>(
+    '/App/AdTb_post',
+    { schema: body({ UserTb: userTb, AdTb: adTb }, ['UserTb', 'AdTb']) },
+    async (req) => {
+      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now());
+      const fields = normalizeAd(req.body.AdTb, lookups);
+      const cat = lookups.leaf(fields.AdCatID)!;
+      const adId = toId(req.body.AdTb.AdID);
+      const savedId = repos.tx(() => {
+        if (adId === 0) return ads.insert(user.UserID, fields, orderFor(cat), now());
+        const existing = ads.get(adId);
+        if (!existing) throw new Refusal(MSG.adNotFound);
+        if (existing.UserID !== user.UserID) throw new Refusal(MSG.notOwner);
+        ads.update(adId, fields, orderFor(cat, existing), now(), existing.IsDraft === 1);
+        return adId;
+      });
+      return { Success: true, AdMap: ads.getAdTb(savedId) };
+    },
+  );
+
+  app.post<{ Body: { Username: string; Password: string; AdID: number | string } }>(
+    '/App/AdTb_Del',
+    { schema: body({ ...flatCredentials, AdID: idLike }, ['Username', 'Password', 'AdID']) },
+    async (req) => {
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now());
+      const adId = toId(req.body.AdID);
+      const orphans = repos.tx(() => {
+        const ad = ads.get(adId);
+        if (!ad) throw new Refusal(MSG.adNotFound);
+        if (ad.UserID !== user.UserID) throw new Refusal(MSG.notOwner);
+        return ads.delete(adId);
+      });
+      // Files go after the rows are gone for good; a file left behind is harmless, a row without its file is not.
+      await Promise.all(orphans.map((f) => unlink(join(app.ctx.picDir, f)).catch(() => undefined)));
+      return { Success: true };
+    },
+  );
+
+  app.post<{ Body: { AdID: number | string; UserTb: UserTb; AdReportType: number | string } }>(
+    '/App/AdreportTb_post',
+    { schema: body({ AdID: idLike, UserTb: userTb, AdReportType: idLike }, ['AdID', 'UserTb', 'AdReportType']) },
+    async (req) => {
+      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now());
+      const type = toId(req.body.AdReportType);
+      if (type < 1 || type > 6) throw new Refusal('علت گزارش را انتخاب نمایید');
+      const adId = toId(req.body.AdID);
+      const report = repos.tx(() => {
+        const ad = ads.get(adId);
+        if (!ad || ad.IsDraft === 1) throw new Refusal(MSG.adNotFound);
+        return repos.reports.add(adId, user.UserID, type, now());
+      });
+      return { Success: true, AdMap: ads.getAdTb(adId) as AdTb, AdReportMap: report };
+    },
+  );
+
+  // The public page that the share sheet hands out: published ads only.
+  app.get<{ Params: { id: string } }>('/home/adshow/:id', { config: { html: true } }, async (req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const row = /^[0-9]{1,12}$/.test(req.params.id) ? ads.get(Number(req.params.id)) : undefined;
+    if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved) {
+      return reply.code(404).send(errorPage(MSG.adNotFound));
+    }
+    return reply.send(adPage(ads.toAdTb(row, ads.pics(row.AdID), true)));
+  });
+}
