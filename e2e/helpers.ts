@@ -13,5 +13,26 @@ export function tabButton(page: Page, title: string) {
 
 /** The screen on top of the selected tab's stack (or the open dialog). */
 export function currentScreen(page: Page) {
-  return page.locator('ion-tab.tab-selected ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Screens of the tab that shows; Ionic marks the other tabs with "tab-hidden". */
+const SHOWN_STACK = 'ion-tab:not(.tab-hidden) ion-nav > .ion-page';
+
+/**
+ * Signs in through the login screen and waits for the personal menu, which then stands as the
+ * root of the selected tab. The fields are reached by their labels.
+ */
+export async function loginAs(page: Page, username: string, password: string): Promise<void> {
+  await openApp(page, 'LoginModalPage');
+  const login = page
+    .locator(`${SHOWN_STACK}:not(.ion-page-hidden)`)
+    .and(page.locator('page-login-modal'));
+  await expect(login).toBeVisible();
+  await login.getByLabel('نام کاربری (شماره همراه)').fill(username);
+  await login.getByLabel('رمز عبور', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'ورود', exact: true }).click();
+  const stack = page.locator(SHOWN_STACK);
+  await expect(stack.and(page.locator('page-mydorva'))).toBeVisible();
+  await expect(stack).toHaveCount(1);
 }

@@ -1,21 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { Exclusive } from '../../ui/forms/exclusive';
+import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { Rules } from '../../ui/forms/validators';
+import { whileWaiting } from '../../ui/forms/waiting';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+export const PASSWORD_SENT_TEXT = 'رمز عبور برای شما ارسال شد';
+export const UNKNOWN_USER_TEXT = 'نام کاربری اشتباه است';
+
+/** Password recovery: the server sends the password to the given mobile number. */
 @Component({
   selector: 'page-forget-pass',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>بازیابی رمز عبور</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldHintComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './forget-pass.page.html',
+  styleUrl: './forget-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgetPassPage {
+  private readonly api = inject(Api);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+  private readonly sending = new Exclusive();
+
+  readonly login = new FormGroup({
+    Username: new FormControl('', { nonNullable: true, validators: Rules.userName }),
+  });
+  readonly submitted = signal(false);
+
+  onLogin(): Promise<void> {
+    this.submitted.set(true);
+    if (this.login.invalid) return Promise.resolve();
+    return this.sending.run(async () => {
+      const { Username } = this.login.getRawValue();
+      const answer = await whileWaiting(this.ui, () =>
+        this.api.post('App/ForgetPass_post', { UserTb: { Username } }),
+      );
+      if (!answer) return;
+      if (!answer.Success) {
+        await this.ui.alert(UNKNOWN_USER_TEXT);
+        return;
+      }
+      await this.ui.alert(PASSWORD_SENT_TEXT);
+      await this.nav.push('LoginModalPage');
+    });
+  }
 }

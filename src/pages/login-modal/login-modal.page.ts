@@ -1,21 +1,99 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { SessionEvents } from '../../app/session-events';
+import { Api } from '../../data/api';
+import { StoreKeys } from '../../data/keys';
+import { EMPTY_PROFILE, type UserTb } from '../../data/records';
+import { Store } from '../../data/store';
+import { Exclusive } from '../../ui/forms/exclusive';
+import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { Rules } from '../../ui/forms/validators';
+import { whileWaiting } from '../../ui/forms/waiting';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+export const LOGIN_REFUSED_TEXT = 'نام کاربری یا رمز عبور اشتباه است';
+
+/** Signs a registered user in; the personal menu then becomes the root of this tab. */
 @Component({
   selector: 'page-login-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ورود</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldHintComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './login-modal.page.html',
+  styleUrl: './login-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginModalPage {
+export class LoginModalPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly events = inject(SessionEvents);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+  private readonly sending = new Exclusive();
+
+  readonly login = new FormGroup({
+    Username: new FormControl('', { nonNullable: true, validators: Rules.userName }),
+    Password: new FormControl('', { nonNullable: true, validators: Rules.required }),
+  });
+  readonly submitted = signal(false);
+  /** The push device id; 0 until the stored one has been read. */
+  readonly uuid = signal<string | number>(0);
+
+  ngOnInit(): void {
+    void this.store.get<string>(StoreKeys.uuid).then((id) => id != null && this.uuid.set(id));
+  }
+
+  onLogin(): Promise<void> {
+    this.submitted.set(true);
+    if (this.login.invalid) return Promise.resolve();
+    return this.sending.run(async () => {
+      const { Username, Password } = this.login.getRawValue();
+      const user: UserTb = { Username, Password, uuid: this.uuid() };
+      const answer = await whileWaiting(this.ui, () =>
+        this.api.post('App/GetAuthenticate', { UserTb: user }),
+      );
+      if (!answer) return;
+      if (!answer.Success) {
+        await this.ui.alert(LOGIN_REFUSED_TEXT);
+        return;
+      }
+      // The root component stores the profile on the event; the store keeps the issue order,
+      // so the personal menu reads the new session without waiting for these writes.
+      this.events.publish(
+        'user:login',
+        answer.UserMapDetail?.UserProfileMap ?? { ...EMPTY_PROFILE },
+      );
+      void this.store.set(StoreKeys.UserTb, user);
+      await this.nav.setRoot('MydorvaPage');
+    });
+  }
+
+  presentForgetModal(): void {
+    void this.nav.push('ForgetPassPage', { uuid: this.uuid() });
+  }
+
+  presentsignupModal(): void {
+    void this.nav.push('SignupcellPage');
+  }
 }

@@ -1,23 +1,120 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { SessionEvents } from '../../app/session-events';
+import { Api } from '../../data/api';
+import { StoreKeys } from '../../data/keys';
+import { EMPTY_PROFILE, type UserProfileTb, type UserTb } from '../../data/records';
+import { Store } from '../../data/store';
+import { Exclusive } from '../../ui/forms/exclusive';
+import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { EMAIL_HINT, MISMATCH_TEXT, NEW_PASSWORD_HINT, REPEAT_HINT } from '../../ui/forms/texts';
+import { Rules } from '../../ui/forms/validators';
+import { whileWaiting } from '../../ui/forms/waiting';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+export const SIGNED_UP_TEXT = 'ثبت نام با موفقیت انجام شد';
+
+/** Last step of registration: e-mail and password for the confirmed number. */
 @Component({
   selector: 'page-signup-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ثبت نام</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">Username={{ Username() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldHintComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './signup-modal.page.html',
+  styleUrl: './signup-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupModalPage {
-  readonly Username = input<unknown>();
+export class SignupModalPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly events = inject(SessionEvents);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+  private readonly sending = new Exclusive();
+  protected readonly hints = {
+    email: EMAIL_HINT,
+    password: NEW_PASSWORD_HINT,
+    repeat: REPEAT_HINT,
+  };
+
+  /** The number the code screen has just confirmed. */
+  readonly Username = input<string>();
+
+  readonly signup = new FormGroup({
+    Username: new FormControl('', { nonNullable: true, validators: Rules.mobile }),
+    Email: new FormControl('', { nonNullable: true, validators: Rules.email }),
+    Password: new FormControl('', { nonNullable: true, validators: Rules.newPassword }),
+    PasswordRep: new FormControl('', { nonNullable: true, validators: Rules.required }),
+  });
+  readonly submitted = signal(false);
+  readonly uuid = signal<string | number>(0);
+
+  ngOnInit(): void {
+    const given = this.Username();
+    if (typeof given === 'string') this.signup.controls.Username.setValue(given);
+    void this.store.get<string>(StoreKeys.uuid).then((id) => id != null && this.uuid.set(id));
+  }
+
+  onSignup(): Promise<void> {
+    this.submitted.set(true);
+    if (this.signup.invalid) return Promise.resolve();
+    return this.sending.run(async () => {
+      const form = this.signup.getRawValue();
+      const user: UserTb = { Username: form.Username, Password: form.Password, uuid: this.uuid() };
+      const profile: UserProfileTb = { ...form, Mobile: form.Username };
+      const answer = await whileWaiting(this.ui, async () =>
+        form.Password === form.PasswordRep
+          ? this.api.post('App/Register_post', { UserTb: user, UserProfileTb: profile })
+          : null,
+      );
+      if (answer === null) {
+        await this.ui.alert(MISMATCH_TEXT);
+        return;
+      }
+      if (!answer) return;
+      if (!answer.Success) {
+        await this.ui.alert(answer.Message ?? '');
+        return;
+      }
+      await this.ui.alert(SIGNED_UP_TEXT);
+      this.events.publish(
+        'user:signup',
+        answer.UserMapDetail?.UserProfileMap ?? { ...EMPTY_PROFILE },
+      );
+      void this.store.set(StoreKeys.UserTb, user);
+      await this.nav.push('LoginModalPage');
+    });
+  }
 }

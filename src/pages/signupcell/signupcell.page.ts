@@ -1,23 +1,90 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { Exclusive } from '../../ui/forms/exclusive';
+import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { Rules } from '../../ui/forms/validators';
+import { whileWaiting } from '../../ui/forms/waiting';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+export const CODE_SENT_TEXT = 'کد تایید به شماره همراه شما پیامک شد';
+
+/** First step of registration: the mobile number to which the one-time code is sent. */
 @Component({
   selector: 'page-signupcell',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ثبت نام</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">Username={{ Username() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldHintComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './signupcell.page.html',
+  styleUrl: './signupcell.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupcellPage {
-  readonly Username = input<unknown>();
+export class SignupcellPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+  private readonly sending = new Exclusive();
+
+  /** The number to correct, when the code screen sends the user back here. */
+  readonly Username = input<string>();
+
+  readonly signup = new FormGroup({
+    Username: new FormControl('', { nonNullable: true, validators: Rules.mobile }),
+  });
+  readonly submitted = signal(false);
+
+  ngOnInit(): void {
+    const given = this.Username();
+    if (typeof given === 'string') this.signup.controls.Username.setValue(given);
+  }
+
+  onSignup(): Promise<void> {
+    this.submitted.set(true);
+    if (this.signup.invalid) return Promise.resolve();
+    return this.sending.run(async () => {
+      const { Username } = this.signup.getRawValue();
+      const answer = await whileWaiting(this.ui, () =>
+        this.api.post('App/RegisterMobile_post', { Username }),
+      );
+      if (!answer) return;
+      if (!answer.Success) {
+        await this.ui.alert(answer.Message ?? '');
+        return;
+      }
+      await this.ui.alert(CODE_SENT_TEXT);
+      await this.nav.setRoot('SignupoptPage', { Username });
+    });
+  }
 }

@@ -1,23 +1,117 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { Exclusive } from '../../ui/forms/exclusive';
+import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { Rules } from '../../ui/forms/validators';
+import { whileWaiting } from '../../ui/forms/waiting';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+export const CONFIRMED_TEXT = 'تایید با موفقیت انجام شد';
+export const CODE_RESENT_TEXT = 'کد تایید مجددا ارسال شد';
+export const NO_NUMBER_TEXT = 'ابتدا تنظیمات دریافت پیامها را در دستگاه خود انجام دهید';
+
+/** Second step of registration: the one-time code typed back. Always the root of its stack. */
 @Component({
   selector: 'page-signupopt',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>کد تایید</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">Username={{ Username() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    FieldHintComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './signupopt.page.html',
+  styleUrl: './signupopt.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupoptPage {
-  readonly Username = input<unknown>();
+export class SignupoptPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+  private readonly sending = new Exclusive();
+
+  readonly Username = input<string>();
+
+  readonly signup = new FormGroup({
+    Username: new FormControl('', { nonNullable: true, validators: Rules.mobile }),
+    MobileCode: new FormControl('', { nonNullable: true, validators: Rules.code }),
+  });
+  readonly submitted = signal(false);
+
+  ngOnInit(): void {
+    const given = this.Username();
+    if (typeof given === 'string') this.signup.controls.Username.setValue(given);
+  }
+
+  onSignup(): Promise<void> {
+    this.submitted.set(true);
+    if (this.signup.invalid) return Promise.resolve();
+    return this.sending.run(async () => {
+      const { Username, MobileCode } = this.signup.getRawValue();
+      const answer = await whileWaiting(this.ui, () =>
+        this.api.post('App/SetMobileCode_post', {
+          UserTb: { Username, MobileCode },
+          UserProfileTb: { Username, MobileCode },
+        }),
+      );
+      if (!answer) return;
+      if (!answer.Success) {
+        await this.ui.alert(answer.Message ?? '');
+        return;
+      }
+      await this.ui.alert(CONFIRMED_TEXT);
+      await this.nav.push('SignupModalPage', { Username });
+    });
+  }
+
+  /** Resends the code to the same number; the form's validity does not matter here. */
+  SendOTP(): Promise<void> {
+    return this.sending.run(async () => {
+      const { Username } = this.signup.getRawValue();
+      const answer = await whileWaiting(this.ui, async () =>
+        Username ? this.api.post('App/RegisterMobile_post', { Username }) : null,
+      );
+      if (answer === null) {
+        await this.ui.alert(NO_NUMBER_TEXT);
+        return;
+      }
+      if (!answer) return;
+      if (!answer.Success) {
+        await this.ui.alert(answer.Message ?? '');
+        return;
+      }
+      await this.ui.alert(CODE_RESENT_TEXT);
+      // A fresh screen: a code typed before is discarded.
+      await this.nav.setRoot('SignupoptPage', { Username });
+    });
+  }
+
+  goSignup(): void {
+    void this.nav.push('SignupcellPage', { Username: this.signup.getRawValue().Username });
+  }
 }
