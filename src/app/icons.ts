@@ -31,6 +31,11 @@ import {
   list,
   informationCircle,
   alertCircle,
+  key,
+  exit,
+  helpCircle,
+  listCircle,
+  flag,
 } from 'ionicons/icons';
 
 /** Icons by the names the screens use; "paper" is the categories tab. */
@@ -67,4 +72,9 @@ export const APP_ICONS: Record<string, string> = {
   list,
   'information-circle': informationCircle,
   'alert-circle': alertCircle,
+  key,
+  exit,
+  'help-circle': helpCircle,
+  'list-circle': listCircle,
+  flag,
 };

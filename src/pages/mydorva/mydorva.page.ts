@@ -1,21 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { SessionEvents } from '../../app/session-events';
+import { Api } from '../../data/api';
+import { StoreKeys } from '../../data/keys';
+import type { AdMapFilter } from '../../data/records';
+import { Store } from '../../data/store';
+import { LogoComponent } from '../../ui/logo.component';
+import { pushAccountScreen } from './account-actions';
 
-/** Stands registered and titled until the screen itself is built. */
+export interface MenuEntry {
+  text: string;
+  icon: string;
+  action: string;
+}
+
+/** Shown only to a logged-in user. */
+export const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
+  { text: 'آگهی جدید', icon: 'add', action: 'adnew' },
+  { text: 'آگهی های من', icon: 'list', action: 'myads' },
+  { text: 'آگهی های نشان شده', icon: 'bookmark', action: 'bookmark' },
+  { text: 'تغییر رمز ورود', icon: 'key', action: 'changepass' },
+  { text: 'تغییر ایمیل', icon: 'mail', action: 'ChangeprofilePage' },
+  { text: 'خروج از حساب کاربری', icon: 'exit', action: 'logout' },
+];
+
+/** Shown only while nobody is logged in. */
+export const LOGIN_ENTRY: MenuEntry = {
+  text: 'ورود به حساب کاربری',
+  icon: 'person',
+  action: 'account',
+};
+
+/** The content pages the server publishes; the action names are their page numbers. */
+export const PAGE_ENTRIES: readonly MenuEntry[] = [
+  { text: 'تماس با ما', icon: 'call', action: '15' },
+  { text: 'قوانین', icon: 'list-circle', action: '71' },
+  { text: 'سوالات متداول', icon: 'help-circle', action: '70' },
+  { text: 'درباره ما', icon: 'information-circle', action: '14' },
+];
+
+/** The home list's filter before the user narrows it. */
+export const DEFAULT_FILTER: Readonly<AdMapFilter> = {
+  AdCatID: null,
+  AdCatTitle: 'دسته بندی',
+  CityID: 0,
+  CityTitle: 'شهر',
+  HasPic: false,
+  AdFori: false,
+  AdTitle: '',
+};
+
+/** The personal area: account actions for a logged-in user, login otherwise, and the content pages. */
 @Component({
   selector: 'page-mydorva',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>دوروا من</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, LogoComponent],
+  providers: [ScreenNav],
+  templateUrl: './mydorva.page.html',
+  styleUrl: './mydorva.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MydorvaPage {
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly events = inject(SessionEvents);
+  private readonly nav = inject(ScreenNav);
+
+  /** Read once, at creation; the menu does not follow later logins and logouts. */
+  readonly HAS_LOGGED_IN = signal(false);
+  protected readonly accountEntries = ACCOUNT_ENTRIES;
+  protected readonly otherEntries = computed(() =>
+    this.HAS_LOGGED_IN() ? PAGE_ENTRIES : [LOGIN_ENTRY, ...PAGE_ENTRIES],
+  );
+
+  constructor() {
+    void this.store
+      .get<boolean>(StoreKeys.HAS_LOGGED_IN)
+      .then((flag) => flag != null && this.HAS_LOGGED_IN.set(flag));
+    void this.refreshHomeList();
+  }
+
+  goToSessionDetail(action: string): void {
+    if (pushAccountScreen(this.nav, action)) return;
+    switch (action) {
+      case 'ChangeprofilePage':
+        void this.nav.push('ChangeprofilePage');
+        return;
+      case 'logout':
+        // The root component clears the session synchronously, before the login screen is built.
+        this.events.publish('user:logout');
+        void this.nav.setRoot('LoginModalPage');
+        return;
+      case 'account':
+        void this.nav.push(this.HAS_LOGGED_IN() ? 'MydorvaAcountPage' : 'LoginModalPage');
+        return;
+      default:
+        void this.nav.push('MydorvapagePage', { PageID: action });
+    }
+  }
+
+  /** Refreshes the stored home list with the default filter; the menu itself shows none of it. */
+  private async refreshHomeList(): Promise<void> {
+    const answer = await this.api.post('App/AdTb_List', { ...DEFAULT_FILTER });
+    if (answer?.Success) await this.store.set(StoreKeys.AdTb_List_Home, answer.AdMaps ?? []);
+  }
 }

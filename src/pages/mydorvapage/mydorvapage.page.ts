@@ -1,23 +1,74 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { pagePublicUrl } from '../../data/addresses';
+import { Api } from '../../data/api';
+import type { PageTb } from '../../data/records';
+import { ShareService } from '../../platform/share';
+import { RichTextComponent } from '../../ui/rich-text.component';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+export const SHARE_LABEL = 'اشتراک گذاری';
+
+/** One page the server publishes (contact, rules, questions, about), fetched each time it opens. */
 @Component({
   selector: 'page-mydorvapage',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>صفحه</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">PageID={{ PageID() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    RichTextComponent,
+  ],
+  templateUrl: './mydorvapage.page.html',
+  styleUrl: './mydorvapage.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MydorvapagePage {
+export class MydorvapagePage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly ui = inject(Ui);
+  private readonly sharing = inject(ShareService);
+
+  /** Held as received: the personal menu passes text such as "15". */
   readonly PageID = input<unknown>();
+  readonly pagetb = signal<Partial<PageTb>>({});
+  protected readonly shareLabel = SHARE_LABEL;
+
+  ngOnInit(): void {
+    void this.loadpages();
+  }
+
+  async loadpages(): Promise<void> {
+    void this.ui.wait();
+    const answer = await this.api.post('App/PageTb_Get', { PageID: this.PageID() });
+    if (answer?.Success && answer.PageMap) this.setpagedesc(answer.PageMap);
+  }
+
+  /** The public address comes from the answered record, not from the entry parameter. */
+  setpagedesc(page: PageTb): void {
+    this.pagetb.set({ ...page, PageNDesSEO: pagePublicUrl(page.PageID, page.PageTitleSEO ?? '') });
+  }
+
+  sharepost(page: Partial<PageTb>): Promise<void> {
+    return this.sharing.share({ url: page.PageNDesSEO ?? '' });
+  }
 }
