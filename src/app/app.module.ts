@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import * as icons from './icons';
 import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
 import { PlatformVault, Vault } from '../data/vault';
+import { provideAdFormRestore } from '../pages/adnew/ad-draft';
 
 addIcons(icons.APP_ICONS);
 
@@ -26,5 +27,7 @@ export const AppModule: ApplicationConfig = {
     }),
     { provide: KeyValueBackend, useClass: IndexedDbBackend },
     { provide: Vault, useClass: PlatformVault },
+    // Android may end the app while the camera is open; the ad form then reopens with the picture.
+    provideAdFormRestore(),
   ],
 };

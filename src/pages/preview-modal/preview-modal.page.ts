@@ -1,22 +1,23 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
 
-/** Stands registered and titled until the screen itself is built. */
+/** One picture over the whole screen; a tap on it or on the close icon closes the dialog. */
 @Component({
   selector: 'page-preview-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>تصویر</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">img={{ img() }}</p>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  providers: [ScreenNav],
+  templateUrl: './preview-modal.page.html',
+  styleUrl: './preview-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PreviewModalPage {
-  readonly img = input<unknown>();
+  private readonly nav = inject(ScreenNav);
+
+  readonly img = input<{ url?: string } | undefined>();
+  protected readonly url = computed(() => this.img()?.url ?? '');
+
+  close(): void {
+    void this.nav.closeDialog();
+  }
 }
