@@ -1,31 +1,300 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { TabBar } from '../../app/tab-bar';
+import { adPaymentUrl, adPublicUrl } from '../../data/addresses';
+import { Api } from '../../data/api';
+import { Bookmarks, hasAd, isAdRecord } from '../../data/bookmarks';
+import { StoreKeys, adKey, adReportKey } from '../../data/keys';
+import {
+  EMPTY_PROFILE,
+  URGENT_PRICE_PAGE_ID,
+  type AdCatTb,
+  type AdTb,
+  type UserProfileMap,
+  type UserTb,
+} from '../../data/records';
+import { Store } from '../../data/store';
+import { LinksService } from '../../platform/links';
+import { ShareService } from '../../platform/share';
+import { paramNumber } from '../../ui/browsing/browsing';
+import { Exclusive } from '../../ui/forms/exclusive';
+import { RichTextComponent } from '../../ui/rich-text.component';
+import { Ui } from '../../ui/ui.service';
+import { AdSliderComponent } from './ad-slider.component';
+import {
+  APPROVED,
+  REJECTED,
+  showsStatusLine,
+  detailRows,
+  kindLabel,
+  ownerRow,
+  pictureUrls,
+  replaceMulti,
+} from './ad-view';
+import { NO_EMAIL_TEXT, contactLinks, contactSheet } from './contact-sheet';
+import { reportSheet } from './report-sheet';
+import {
+  APPROVE_FIRST_TEXT,
+  BOOKMARK_ADDED_TEXT,
+  BOOKMARK_REMOVED_TEXT,
+  DELETED_TEXT,
+  DELETE_CONFIRM_TEXT,
+  REPORTED_TEXT,
+} from './texts';
 
-/** Stands registered and titled until the screen itself is built. */
+const OWN_ADS = { AdCatID: 0, search: 0, showmyad: 1 };
+
+export type OwnerAction = 'edit' | 'del' | 'pay' | 'payfori';
+
+/** One ad: pictures, rows, contact and report; edit, delete and payments for the owner. */
 @Component({
   selector: 'page-addetail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>آگهی</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">AdID={{ AdID() }}</p>
-      <p class="param" dir="ltr">showmyad={{ showmyad() }}</p>
-      <p class="param" dir="ltr">Frompage={{ Frompage() }}</p>
-      <p class="param" dir="ltr">AdCatID={{ AdCatID() }}</p>
-      <p class="param" dir="ltr">search={{ search() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    RichTextComponent,
+    AdSliderComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './addetail.page.html',
+  styleUrl: './addetail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddetailPage {
+export class AddetailPage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+  private readonly links = inject(LinksService);
+  private readonly sharing = inject(ShareService);
+  private readonly bookmarks = inject(Bookmarks);
+  private readonly tabBar = inject(TabBar);
+  private readonly ownerActions = new Exclusive();
+  private readonly reporting = new Exclusive();
+
+  /** Entry parameters; deep links deliver text or the ":AdID" placeholder. */
   readonly AdID = input<unknown>();
   readonly showmyad = input<unknown>();
-  readonly Frompage = input<unknown>();
-  readonly AdCatID = input<unknown>();
-  readonly search = input<unknown>();
+  private readonly adId = computed(() => paramNumber(this.AdID()));
+  private readonly mode = computed(() => paramNumber(this.showmyad()) ?? 0);
+
+  /** The ad shown; none while nothing was found. */
+  readonly AdTb = signal<AdTb | undefined>(undefined);
+  readonly AdCatMap = computed<Partial<AdCatTb>>(() => this.AdTb()?.AdCatMap ?? {});
+  readonly KindLabel = computed(() => kindLabel(this.AdCatMap().AdCatID));
+  readonly AdStatusStr = signal('');
+  readonly pricefori = signal(0);
+  readonly UserMapDetail = signal<UserProfileMap>({ ...EMPTY_PROFILE });
+  readonly bookmarked = signal(false);
+  /** Decided again whenever the ad or the urgent price arrives, in either order. */
+  readonly owner = computed(() =>
+    ownerRow(this.AdTb(), this.UserMapDetail(), this.mode(), this.pricefori()),
+  );
+  readonly rows = computed(() => {
+    const ad = this.AdTb();
+    return ad ? detailRows(ad, this.AdCatMap(), this.KindLabel()) : [];
+  });
+  readonly description = computed(() =>
+    replaceMulti(String(this.AdTb()?.AdNdesc ?? ''), '\n', '<br/>'),
+  );
+  readonly pictures = computed(() => pictureUrls(this.AdTb()?.AdPicMaps));
+  readonly showStatus = computed(() => showsStatusLine(this.AdTb()?.AdStatus));
+  AdReportID = 0;
+
+  constructor() {
+    // Issued first, so the store answers it before the ad: the ownership test sees the profile.
+    void this.store.get<UserProfileMap>(StoreKeys.UserProfileMap).then((profile) => {
+      if (profile) this.UserMapDetail.set(profile);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadforipage();
+    void this.loadfresh();
+  }
+
+  ionViewWillEnter(): void {
+    this.tabBar.hide();
+  }
+
+  ionViewWillLeave(): void {
+    this.tabBar.show();
+  }
+
+  async loadforipage(): Promise<void> {
+    const answer = await this.api.post('App/PageTb_Get', { PageID: URGENT_PRICE_PAGE_ID });
+    const price = Number(answer?.PageMap?.PagePrice);
+    if (answer?.Success && Number.isFinite(price)) this.pricefori.set(price);
+  }
+
+  /** From the own-ads list and the bookmarks the ad comes fresh from the server. */
+  private async loadfresh(): Promise<void> {
+    const id = this.adId();
+    if (id === undefined) return;
+    if (this.mode() !== 1 && this.mode() !== 2) {
+      await this.loadad();
+      return;
+    }
+    const answer = await this.api.post('App/AdTb_get', { AdTb: { AdID: id } });
+    if (!answer) return;
+    if (!answer.Success) {
+      await this.ui.alert(answer.Message ?? '');
+      return;
+    }
+    if (!isAdRecord(answer.AdMap)) return;
+    void this.store.set(adKey(id), answer.AdMap);
+    void this.loadad();
+    this.AdStatusStr.set(answer.AdMap.AdStatusStr ?? '');
+  }
+
+  /** Shows the ad from the store; nothing stored leaves the screen empty. */
+  async loadad(): Promise<void> {
+    const id = this.adId();
+    if (id === undefined) return;
+    const ad = await this.store.get<AdTb>(adKey(id));
+    if (!isAdRecord(ad)) return;
+    this.AdTb.set(ad);
+    if (hasAd(await this.bookmarks.list(), ad.AdID)) this.bookmarked.set(true);
+  }
+
+  async bookmarkpost(action: 'add' | 'remove'): Promise<void> {
+    const ad = this.AdTb();
+    if (!ad) return;
+    if (action === 'add') {
+      const added = await this.bookmarks.add(ad);
+      // Added meanwhile elsewhere: nothing changes, but the icon tells the truth.
+      this.bookmarked.set(true);
+      if (added) void this.ui.toast(BOOKMARK_ADDED_TEXT);
+      return;
+    }
+    await this.bookmarks.remove(ad.AdID);
+    void this.ui.toast(BOOKMARK_REMOVED_TEXT);
+    this.bookmarked.set(false);
+  }
+
+  async sharepost(): Promise<void> {
+    const ad = this.AdTb();
+    if (ad) await this.sharing.share({ url: adPublicUrl(ad.AdID) });
+  }
+
+  async getAdminNdesc(ad: AdTb): Promise<void> {
+    if (ad.AdStatus === REJECTED)
+      await this.ui.alert(`${ad.AdminDateStr ?? ''}\n${ad.AdminNdesc ?? ''}`);
+  }
+
+  goHome(): void {
+    void this.nav.pop();
+  }
+
+  goToSessionDetail(action: OwnerAction): Promise<void> {
+    return this.ownerActions.run(async () => {
+      const ad = this.AdTb();
+      if (!ad) return;
+      const user = await this.store.get<UserTb>(StoreKeys.UserTb);
+      if (!user) return;
+      if (action === 'del') await this.deletead(ad, user);
+      else if (action === 'edit') await this.editad(ad);
+      else if (action === 'pay') await this.pay(ad, false);
+      else if (ad.AdStatus === APPROVED) await this.pay(ad, true);
+      else await this.ui.alert(APPROVE_FIRST_TEXT);
+    });
+  }
+
+  async popcontact(action: string): Promise<void> {
+    const ad = this.AdTb();
+    if (!ad) return;
+    if (action !== 'contact') {
+      await this.ui.actionSheet(reportSheet((reason) => void this.reportPost(reason)));
+      return;
+    }
+    const sheet = contactSheet(contactLinks(ad), {
+      open: (link) => void this.links.openSystem(link),
+      noEmail: () => void this.ui.alert(NO_EMAIL_TEXT),
+    });
+    await this.ui.actionSheet(sheet);
+  }
+
+  reportPost(reason: number): Promise<void> {
+    return this.reporting.run(async () => {
+      const ad = this.AdTb();
+      if (!ad) return;
+      const shown = this.showLoading();
+      const user = await this.store.get<UserTb>(StoreKeys.UserTb);
+      // Nobody logged in: the indicator closes by its own timer and nothing is sent.
+      if (!user) return;
+      const answer = await this.api.post('App/AdreportTb_post', {
+        AdID: ad.AdID,
+        UserTb: user,
+        AdReportType: reason,
+      });
+      if (!answer) return;
+      await shown;
+      this.ui.closeWaiting();
+      if (answer.Success) {
+        if (isAdRecord(answer.AdMap)) this.AdTb.set(answer.AdMap);
+        const report = answer.AdReportMap;
+        if (report && report.AdReportID != null) {
+          this.AdReportID = report.AdReportID;
+          void this.store.set(adReportKey(report.AdReportID), report);
+        }
+        await this.ui.alert(REPORTED_TEXT);
+      } else {
+        await this.ui.alert(answer.Message ?? '');
+      }
+      await this.nav.pop();
+    });
+  }
+
+  /** The waiting indicator; it closes by itself after 1000 ms or when the screen changes. */
+  showLoading(): Promise<void> {
+    return this.ui.wait().catch(() => undefined);
+  }
+
+  private async deletead(ad: AdTb, user: UserTb): Promise<void> {
+    if (!(await this.ui.confirm(DELETE_CONFIRM_TEXT))) return;
+    const answer = await this.api.post('App/AdTb_Del', {
+      Username: user.Username,
+      Password: user.Password,
+      AdID: ad.AdID,
+    });
+    if (!answer?.Success) return;
+    // The lists are read afresh: a bookmark added elsewhere meanwhile must survive.
+    void this.bookmarks.forgetDeleted(ad.AdID);
+    await this.ui.alert(DELETED_TEXT);
+    this.bookmarked.set(false);
+    await this.nav.push('AdlistPage', OWN_ADS);
+  }
+
+  private async editad(ad: AdTb): Promise<void> {
+    const me = this.UserMapDetail().Username;
+    if (me && me === ad.Username) await this.nav.push('AdnewPage', { AdID: ad.AdID });
+  }
+
+  /** The own-ads list goes on top first: coming back from the payment page lands there. */
+  private async pay(ad: AdTb, urgent: boolean): Promise<void> {
+    await this.nav.push('AdlistPage', OWN_ADS);
+    await this.links.openPayment(adPaymentUrl(ad.AdID, urgent));
+  }
 }
