@@ -1,17 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ScreenNav } from '../../app/screen-nav';
 import { SessionEvents } from '../../app/session-events';
 import { Api } from '../../data/api';
@@ -19,7 +7,7 @@ import { StoreKeys } from '../../data/keys';
 import type { UserProfileMap, UserTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { Exclusive } from '../../ui/forms/exclusive';
-import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import {
   CHANGE_REFUSED_TEXT,
   MISMATCH_TEXT,
@@ -35,20 +23,7 @@ export const PASSWORD_CHANGED_TEXT = 'تغییر رمز ورود با موفقی
 /** Sets a new password, authenticating with the stored one; then the user logs in again. */
 @Component({
   selector: 'page-changepass',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FieldHintComponent,
-  ],
+  imports: [FORM_PAGE_IMPORTS],
   providers: [ScreenNav],
   templateUrl: './changepass.page.html',
   styleUrl: './changepass.page.scss',

@@ -1,21 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { Exclusive } from '../../ui/forms/exclusive';
-import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -26,20 +14,7 @@ export const UNKNOWN_USER_TEXT = 'نام کاربری اشتباه است';
 /** Password recovery: the server sends the password to the given mobile number. */
 @Component({
   selector: 'page-forget-pass',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FieldHintComponent,
-  ],
+  imports: [FORM_PAGE_IMPORTS],
   providers: [ScreenNav],
   templateUrl: './forget-pass.page.html',
   styleUrl: './forget-pass.page.scss',

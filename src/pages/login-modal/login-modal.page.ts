@@ -1,15 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ScreenNav } from '../../app/screen-nav';
 import { SessionEvents } from '../../app/session-events';
 import { Api } from '../../data/api';
@@ -17,7 +7,7 @@ import { StoreKeys } from '../../data/keys';
 import { EMPTY_PROFILE, type UserTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { Exclusive } from '../../ui/forms/exclusive';
-import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -27,18 +17,7 @@ export const LOGIN_REFUSED_TEXT = 'نام کاربری یا رمز عبور اش
 /** Signs a registered user in; the personal menu then becomes the root of this tab. */
 @Component({
   selector: 'page-login-modal',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FieldHintComponent,
-  ],
+  imports: [FORM_PAGE_IMPORTS],
   providers: [ScreenNav],
   templateUrl: './login-modal.page.html',
   styleUrl: './login-modal.page.scss',

@@ -6,19 +6,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ScreenNav } from '../../app/screen-nav';
 import { SessionEvents } from '../../app/session-events';
 import { Api } from '../../data/api';
@@ -26,7 +14,7 @@ import { StoreKeys } from '../../data/keys';
 import { EMPTY_PROFILE, type UserProfileTb, type UserTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { Exclusive } from '../../ui/forms/exclusive';
-import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { EMAIL_HINT, MISMATCH_TEXT, NEW_PASSWORD_HINT, REPEAT_HINT } from '../../ui/forms/texts';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
@@ -37,20 +25,7 @@ export const SIGNED_UP_TEXT = 'ثبت نام با موفقیت انجام شد';
 /** Last step of registration: e-mail and password for the confirmed number. */
 @Component({
   selector: 'page-signup-modal',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FieldHintComponent,
-  ],
+  imports: [FORM_PAGE_IMPORTS],
   providers: [ScreenNav],
   templateUrl: './signup-modal.page.html',
   styleUrl: './signup-modal.page.scss',

@@ -6,23 +6,11 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { Exclusive } from '../../ui/forms/exclusive';
-import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -32,20 +20,7 @@ export const CODE_SENT_TEXT = 'کد تایید به شماره همراه شما
 /** First step of registration: the mobile number to which the one-time code is sent. */
 @Component({
   selector: 'page-signupcell',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FieldHintComponent,
-  ],
+  imports: [FORM_PAGE_IMPORTS],
   providers: [ScreenNav],
   templateUrl: './signupcell.page.html',
   styleUrl: './signupcell.page.scss',

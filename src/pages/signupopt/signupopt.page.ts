@@ -6,21 +6,11 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { FormControl, FormGroup } from '@angular/forms';
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { Exclusive } from '../../ui/forms/exclusive';
-import { FieldHintComponent } from '../../ui/forms/field-hint.component';
+import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -32,18 +22,7 @@ export const NO_NUMBER_TEXT = 'ابتدا تنظیمات دریافت پیامه
 /** Second step of registration: the one-time code typed back. Always the root of its stack. */
 @Component({
   selector: 'page-signupopt',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-    FieldHintComponent,
-  ],
+  imports: [FORM_PAGE_IMPORTS],
   providers: [ScreenNav],
   templateUrl: './signupopt.page.html',
   styleUrl: './signupopt.page.scss',
