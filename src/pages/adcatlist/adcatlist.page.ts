@@ -1,23 +1,92 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { categoryPictureUrl } from '../../data/addresses';
+import { StoreKeys } from '../../data/keys';
+import type { AdCatTb, AdMapFilter } from '../../data/records';
+import { Store } from '../../data/store';
+import {
+  baseFilter,
+  childrenOf,
+  lookupOf,
+  paramNumber,
+  recordsOf,
+} from '../../ui/browsing/browsing';
+import { LogoComponent } from '../../ui/logo.component';
+import { Ui } from '../../ui/ui.service';
 
-/** Stands registered and titled until the screen itself is built. */
+/** One level of the category tree as a grid; a tap opens the ads of that category. */
 @Component({
   selector: 'page-adcatlist',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>دسته بندی ها</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">AdCatID={{ AdCatID() }}</p>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonContent, LogoComponent],
+  providers: [ScreenNav],
+  templateUrl: './adcatlist.page.html',
+  styleUrl: './adcatlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AdcatlistPage {
+export class AdcatlistPage implements OnInit {
   readonly AdCatID = input<unknown>();
+
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly nav = inject(ScreenNav);
+  private readonly ui = inject(Ui);
+
+  readonly newslistAllCat = signal<AdCatTb[]>([]);
+  readonly newslist = signal<AdCatTb[]>([]);
+  readonly AdMapFilterCat = signal<AdMapFilter>({ ...baseFilter(), AdCatID: 0 });
+  protected readonly pictureOf = categoryPictureUrl;
+
+  /** The parent whose children show; 0, the placeholder and no value all mean the top. */
+  private get parentId(): number | null {
+    const id = paramNumber(this.AdCatID());
+    return id ? id : null;
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.newslist.set([]);
+    const stored = await this.store.get<AdCatTb[]>(StoreKeys.AdCatTb_List);
+    if (Array.isArray(stored)) this.show(recordsOf<AdCatTb>(stored));
+    else await this.loadpages();
+  }
+
+  async loadpages(): Promise<void> {
+    this.newslist.set([]);
+    void this.showLoading();
+    this.AdMapFilterCat.update((f) => ({ ...f, AdCatID: 0 }));
+    const answer = await this.api.post('App/AdCatTb_List', this.AdMapFilterCat());
+    const tree = lookupOf<AdCatTb>(answer, answer?.AdCatMaps);
+    if (!tree) return;
+    void this.store.set(StoreKeys.AdCatTb_List, tree);
+    this.show(tree);
+  }
+
+  showLoading(): Promise<void> {
+    return this.ui.wait();
+  }
+
+  goToSessionDetail(category: AdCatTb): void {
+    this.AdMapFilterCat.update((f) => ({
+      ...f,
+      AdCatID: category.AdCatID,
+      AdCatTitle: category.AdCatTitle,
+    }));
+    // Both are issued before the list exists; the store answers its reads after these writes.
+    void this.store.set(StoreKeys.AdMapFilter, this.AdMapFilterCat());
+    void this.store.set(StoreKeys.AdCatTb_cur, category);
+    void this.nav.push('AdlistPage', { AdCatID: category.AdCatID, search: 0, showmyad: 0 });
+  }
+
+  private show(tree: AdCatTb[]): void {
+    this.newslistAllCat.set(tree);
+    this.newslist.set(childrenOf(tree, this.parentId));
+  }
 }

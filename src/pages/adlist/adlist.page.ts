@@ -1,29 +1,267 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { StoreKeys, adKey } from '../../data/keys';
+import type { AdCatTb, AdMapFilter, AdTb, UserTb } from '../../data/records';
+import { Store } from '../../data/store';
+import { AdListComponent } from '../../ui/browsing/ad-list.component';
+import {
+  CATEGORY_LABEL,
+  Latest,
+  adsOf,
+  childrenOf,
+  endRefreshAfter,
+  isPlaceholder,
+  listFilter,
+  paramNumber,
+  recordsOf,
+  returnsToTabOf,
+} from '../../ui/browsing/browsing';
+import { IdleWrites } from '../../ui/browsing/idle-writes';
+import { LogoComponent } from '../../ui/logo.component';
 
-/** Stands registered and titled until the screen itself is built. */
+export const NO_ADS_TEXT = 'آگهیای یافت نشده است';
+export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
+export const NO_BOOKMARKS_TEXT = 'هیچ آگهیای نشان نشده است';
+const SEARCH_TITLE = 'جستجو';
+const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'نشان شده' };
+
+/** The ads of a category (with its sub-categories), a title search, the user's ads or bookmarks. */
 @Component({
   selector: 'page-adlist',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>آگهی ها</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">AdCatID={{ AdCatID() }}</p>
-      <p class="param" dir="ltr">search={{ search() }}</p>
-      <p class="param" dir="ltr">showmyad={{ showmyad() }}</p>
-      <p class="param" dir="ltr">Frompage={{ Frompage() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonCard,
+    IonCardContent,
+    LogoComponent,
+    AdListComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './adlist.page.html',
+  styleUrl: './adlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:ionTabButtonClick)': 'onTabButton($event)' },
 })
-export class AdlistPage {
+export class AdlistPage implements OnInit {
   readonly AdCatID = input<unknown>();
   readonly search = input<unknown>();
   readonly showmyad = input<unknown>();
-  readonly Frompage = input<unknown>();
+
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly nav = inject(ScreenNav);
+  private readonly listWrites = inject(IdleWrites);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly latest = new Latest();
+
+  /** The mode, from the entry parameters: a category above 0, search 1, own ads 1 / bookmarks 2. */
+  protected catId: number | null = null;
+  protected searchMode = 0;
+  private searchPlaceholder = false;
+  protected myAds = 0;
+
+  readonly showmyadTitle = signal('');
+  readonly showmaincat = signal(false);
+  readonly AdCatTb = signal<AdCatTb>({
+    AdCatID: 0,
+    AdCatTitle: CATEGORY_LABEL,
+    AdCatParentID: null,
+  });
+  readonly newslistAllCat = signal<AdCatTb[]>([]);
+  readonly newslistCat = signal<AdCatTb[]>([]);
+  readonly AdMapFilter = signal<AdMapFilter>(listFilter());
+  readonly UserTb = signal<Partial<UserTb>>({});
+  readonly newslist = signal<AdTb[]>([]);
+  /** True hides the no-ads notice. */
+  readonly NoAds = signal(true);
+  readonly NoAdsStr = signal(NO_ADS_TEXT);
+  /** The search text handled last; the clear control reports its empty text after onCancel. */
+  private lastSearch = '';
+
+  // Parameters arrive as inputs, after construction: what the screen does when it is created
+  // runs here first, then the first load. Both happen in the pass that creates the screen.
+  ngOnInit(): void {
+    this.created();
+    void this.loadcats();
+  }
+
+  private created(): void {
+    this.catId = paramNumber(this.AdCatID()) ?? null;
+    this.searchPlaceholder = isPlaceholder(this.search(), 'search');
+    this.searchMode = paramNumber(this.search()) ?? 0;
+    this.myAds = paramNumber(this.showmyad()) ?? 0;
+    if (this.searchMode === 1) {
+      this.showmyadTitle.set(SEARCH_TITLE);
+      this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0 }));
+      this.newslist.set([]);
+    }
+    if (MODE_TITLES[this.myAds]) this.showmyadTitle.set(MODE_TITLES[this.myAds]);
+
+    if (isPlaceholder(this.AdCatID(), 'AdCatID')) {
+      this.AdMapFilter.update((f) => ({ ...f, AdCatTitle: CATEGORY_LABEL }));
+    } else {
+      void this.store.get<AdCatTb>(StoreKeys.AdCatTb_cur).then((cat) => {
+        if (!cat) return;
+        this.AdCatTb.set(cat);
+        this.AdMapFilter.update((f) => ({ ...f, AdCatTitle: cat.AdCatTitle }));
+      });
+    }
+    void this.store.get<UserTb>(StoreKeys.UserTb).then((user) => {
+      if (user) this.UserTb.set({ Username: user.Username, Password: user.Password });
+    });
+    void this.store.get<AdMapFilter>(StoreKeys.AdMapFilter).then((filter) => {
+      if (filter) this.AdMapFilter.set(filter);
+    });
+  }
+
+  /** First load: the sub-categories, then the list, with every read of creation already in. */
+  async loadcats(): Promise<void> {
+    this.newslistCat.set([]);
+    const all = await this.store.get<AdCatTb[]>(StoreKeys.AdCatTb_List);
+    if (Array.isArray(all)) {
+      this.newslistAllCat.set(recordsOf<AdCatTb>(all));
+      this.newslistCat.set(childrenOf(this.newslistAllCat(), this.catId));
+    }
+    void this.loadads();
+    if ((this.catId ?? 0) > 0) this.showmaincat.set(true);
+  }
+
+  loadads(): Promise<void> {
+    return this.loadpages();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.searchPlaceholder) {
+      void this.nav.setRoot('AdlistPage', { AdCatID: 0, search: 1, showmyad: 0 });
+    } else if (this.searchMode === 1) {
+      this.showmyadTitle.set(SEARCH_TITLE);
+      this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0, AdTitle: '' }));
+      void this.loadpages();
+    }
+  }
+
+  /** Tab switches fire no page lifecycle; coming back to this tab counts as being shown again. */
+  protected onTabButton(event: Event): void {
+    if (returnsToTabOf(this.host, event)) this.ionViewWillEnter();
+  }
+
+  async loadpages(): Promise<void> {
+    this.NoAds.set(true);
+    this.newslist.set([]);
+    const isLatest = this.latest.next();
+    if (this.myAds === 2) {
+      const saved = recordsOf<AdTb>(await this.store.get(StoreKeys.AdTb_Bookmarks));
+      if (!isLatest()) return;
+      this.newslist.set(saved);
+      if (saved.length === 0) this.showNotice(NO_BOOKMARKS_TEXT);
+      return;
+    }
+    const ads = adsOf(await this.api.post('App/AdTb_List', this.requestBody()));
+    if (!ads || !isLatest()) return;
+    this.newslist.set(ads);
+    this.listWrites.set(this.myAds === 1 ? StoreKeys.AdTb_List_Home : StoreKeys.AdTb_List, ads);
+    if (ads.length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
+  }
+
+  /** The filter as posted; the credentials of the own-ads list go only into the request. */
+  private requestBody(): AdMapFilter {
+    if (this.searchMode === 1) this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0 }));
+    if (this.myAds !== 1) return this.AdMapFilter();
+    this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0, CityID: 0 }));
+    return { ...this.AdMapFilter(), UserTb: this.UserTb() as UserTb };
+  }
+
+  private showNotice(text: string): void {
+    this.NoAdsStr.set(text);
+    this.NoAds.set(false);
+  }
+
+  searchItems(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (text === this.lastSearch) return;
+    this.lastSearch = text;
+    if (text.trim().length > 1) {
+      this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0, AdTitle: text }));
+      void this.loadpages();
+    } else {
+      // Too short to search: nothing is asked, and answers still on their way are not shown.
+      this.latest.drop();
+      this.newslist.set([]);
+    }
+  }
+
+  onCancel(): void {
+    this.lastSearch = '';
+    this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0, AdTitle: '' }));
+    void this.loadpages();
+  }
+
+  dorefresh(event: Event): void {
+    this.AdMapFilter.update((f) => ({ ...f, AdTitle: '' }));
+    void this.loadpages();
+    endRefreshAfter(event);
+  }
+
+  goToSessionDetail(ad: AdTb): void {
+    void this.store.set(adKey(ad.AdID), ad);
+    void this.nav.push('AddetailPage', {
+      Frompage: 'adlist',
+      AdCatID: this.catId,
+      search: this.searchMode,
+      showmyad: this.myAds,
+      AdID: ad.AdID,
+    });
+  }
+
+  /** Direction 1 goes up from the current category, 0 down into a sub-category. */
+  goToSessionDetailCat(category: AdCatTb, direction: 0 | 1): void {
+    this.AdMapFilter.update((f) => ({
+      ...f,
+      AdCatID: category.AdCatID,
+      AdCatTitle: category.AdCatTitle,
+    }));
+    // Issued before the next screen exists, so its reads see them.
+    void this.store.set(StoreKeys.AdMapFilter, this.AdMapFilter());
+    void this.store.set(StoreKeys.AdCatTb_cur, category);
+    if (direction === 0) {
+      void this.nav.push('AdlistPage', { AdCatID: category.AdCatID, search: 0, showmyad: 0 });
+    } else if (category.AdCatParentID == null) {
+      void this.nav.setRoot('AdcatlistPage');
+    } else {
+      void this.nav.pop();
+    }
+  }
+
+  gotocats(): void {
+    void this.nav.setRoot('AdcatlistPage', { AdCatID: 0 });
+  }
 }

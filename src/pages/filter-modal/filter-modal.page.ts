@@ -1,22 +1,131 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { StoreKeys } from '../../data/keys';
+import type { AdCatTb, AdMapFilter } from '../../data/records';
+import { Store } from '../../data/store';
+import {
+  FILTER_TITLE,
+  PacedRetry,
+  lookupOf,
+  listFilter,
+  recordsOf,
+} from '../../ui/browsing/browsing';
 
-/** Stands registered and titled until the screen itself is built. */
+export const ALL_CATEGORIES: Readonly<AdCatTb> = {
+  AdCatID: 0,
+  AdCatTitle: '',
+  AdCatTitleFull: 'همه دسته بندی ها',
+  AdCatParentID: null,
+};
+/** Pauses before asking again for a refused end-category list while the dialog is open. */
+export const CATEGORY_RETRY_DELAYS_MS = [1_000, 3_000] as const;
+
+type Field = 'AdFori' | 'HasPic' | 'AdCatID';
+
+/** Narrows the home list: urgent only, with pictures only, one end category. */
 @Component({
   selector: 'page-filter-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>فیلتر</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="param" dir="ltr">AdID={{ AdID() }}</p>
-    </ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './filter-modal.page.html',
+  styleUrl: './filter-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FilterModalPage {
-  readonly AdID = input<unknown>();
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly nav = inject(ScreenNav);
+  private readonly retry = new PacedRetry(CATEGORY_RETRY_DELAYS_MS);
+
+  readonly AdMapFilter = signal<AdMapFilter>({ ...listFilter(), AdID: null });
+  readonly newslistCat = signal<AdCatTb[]>([]);
+
+  constructor() {
+    // The category list is read first, then the saved filter; the order decides which
+    // category shows when the dialog opens.
+    void this.searchCat(false);
+    void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
+      if (saved) this.AdMapFilter.set(saved);
+    });
+    inject(DestroyRef).onDestroy(() => this.retry.cancel());
+  }
+
+  async searchCat(fetch: boolean): Promise<void> {
+    if (!fetch) {
+      const stored = await this.store.get<AdCatTb[]>(StoreKeys.AdCatTbEnd_List);
+      if (!Array.isArray(stored)) {
+        await this.searchCat(true);
+        return;
+      }
+      this.newslistCat.set([ALL_CATEGORIES, ...recordsOf<AdCatTb>(stored)]);
+      this.change('AdCatID', 0);
+      return;
+    }
+    const answer = await this.api.post('App/AdCatTbEnd_List', this.AdMapFilter());
+    if (!answer) return;
+    const categories = lookupOf<AdCatTb>(answer, answer.AdCatMaps);
+    if (categories) {
+      void this.store.set(StoreKeys.AdCatTbEnd_List, categories);
+      this.newslistCat.set(categories);
+      await this.searchCat(false);
+    } else {
+      // Refused: nothing is stored, so reading again would ask again; pace and bound that.
+      this.retry.schedule(() => void this.searchCat(false));
+    }
+  }
+
+  change(field: Field, value: unknown): void {
+    this.AdMapFilter.update((f) => ({ ...f, [field]: value }));
+  }
+
+  /** Apply: composes the titles, saves the filter and closes with it. */
+  async onSignup(): Promise<void> {
+    const filter = { ...this.AdMapFilter() };
+    const catId = Number(filter.AdCatID ?? 0);
+    let title = FILTER_TITLE;
+    if (catId > 0) {
+      const chosen = this.newslistCat().find((c) => c.AdCatID === catId);
+      filter.AdCatTitle = chosen?.AdCatTitle ?? filter.AdCatTitle;
+      title += filter.AdCatTitle ?? '';
+    }
+    if (filter.HasPic) {
+      if (catId > 0) title += ' » ';
+      title += ' عکس دار ';
+    }
+    if (filter.AdFori) {
+      if (filter.HasPic || catId > 0) title += ' » ';
+      title += ' فقط فوری ';
+    }
+    filter.FilterTitle = title;
+    this.AdMapFilter.set(filter);
+    void this.store.set(StoreKeys.AdMapFilterHome, filter);
+    await this.nav.closeDialog(filter);
+  }
+
+  /** Close: the filter as edited so far, saved nowhere. */
+  async dismiss(): Promise<void> {
+    await this.nav.closeDialog(this.AdMapFilter());
+  }
 }

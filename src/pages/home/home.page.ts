@@ -1,20 +1,203 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
+import { Api } from '../../data/api';
+import { StoreKeys, adKey } from '../../data/keys';
+import type { AdMapFilter, AdTb, CityTb } from '../../data/records';
+import { Store } from '../../data/store';
+import { AdListComponent } from '../../ui/browsing/ad-list.component';
+import {
+  ALL_CITIES,
+  FILTER_TITLE,
+  Latest,
+  PacedRetry,
+  adsOf,
+  endRefreshAfter,
+  listFilter,
+  lookupOf,
+  recordsOf,
+} from '../../ui/browsing/browsing';
+import { IdleWrites } from '../../ui/browsing/idle-writes';
+import { LogoComponent } from '../../ui/logo.component';
 
-/** Stands registered and titled until the screen itself is built. */
+/** Pauses before asking again for a refused city list; after the last one it is not asked. */
+export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
+
+/** The first tab's root: the ads of the home filter, narrowed by city and by the filter dialog. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>صفحه اصلی</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonIcon,
+    LogoComponent,
+    AdListComponent,
+  ],
+  providers: [ScreenNav],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
+export class HomePage implements OnInit {
+  private readonly api = inject(Api);
+  private readonly store = inject(Store);
+  private readonly nav = inject(ScreenNav);
+  private readonly listWrites = inject(IdleWrites);
+  private readonly latest = new Latest();
+  private readonly cityRetry = new PacedRetry(CITY_RETRY_DELAYS_MS);
+
+  /** The home filter; briefly none while a dismissed filter dialog is replaced by the saved one. */
+  readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
+  readonly newslist = signal<AdTb[]>([]);
+  readonly newslistCity = signal<CityTb[]>([]);
+  HAS_LOGGED_IN = false;
+  /** The city picker's value, the city the list was last loaded for. */
+  private pickedCity: unknown = 0;
+  private filterOpen = false;
+
+  constructor() {
+    // Arrives after the first list request has gone out, which therefore carries the defaults.
+    void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
+      if (saved) this.setFilter({ ...saved, AdCatID: 0 });
+    });
+    inject(DestroyRef).onDestroy(() => this.cityRetry.cancel());
+  }
+
+  ngOnInit(): void {
+    void this.searchCity();
+    void this.loadpages();
+  }
+
+  /** Loads the list for the current filter, or for the saved one when the screen holds none. */
+  async loadpages(fallback: AdMapFilter = listFilter()): Promise<void> {
+    if (this.AdMapFilter()) {
+      void this.loadAds();
+      return;
+    }
+    const saved = await this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome);
+    if (!saved) {
+      // Nothing to reload with: keep the filter the list was loaded for.
+      this.setFilter(fallback);
+      return;
+    }
+    this.setFilter(saved);
+    void this.loadAds();
+    if (!saved.FilterTitle) this.AdMapFilter.set({ ...saved, FilterTitle: FILTER_TITLE });
+  }
+
+  async loadAds(): Promise<void> {
+    const filter = this.AdMapFilter();
+    if (!filter) return;
+    const isLatest = this.latest.next();
+    const ads = adsOf(await this.api.post('App/AdTb_List', filter));
+    // The list shows the answer to the last request sent, not the last answer to arrive.
+    if (!ads || !isLatest()) return;
+    this.newslist.set(ads);
+    this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+  }
+
+  /** Fills the city picker from the stored list, asking the server when none is stored. */
+  async searchCity(): Promise<void> {
+    const stored = await this.store.get<CityTb[]>(StoreKeys.CityTb_List);
+    if (Array.isArray(stored)) this.newslistCity.set(recordsOf<CityTb>(stored));
+    else void this.searchCityFromServer();
+    this.newslistCity.update((cities) => [ALL_CITIES, ...cities.filter((c) => c !== ALL_CITIES)]);
+    this.setCity(0);
+    const city = await this.store.get<number>(StoreKeys.CityID);
+    if (city != null) this.setCity(city);
+  }
+
+  private async searchCityFromServer(): Promise<void> {
+    this.setCity(0);
+    const answer = await this.api.post('App/CityTb_List', this.AdMapFilter() ?? listFilter());
+    const cities = lookupOf<CityTb>(answer, answer?.CityMaps);
+    if (cities) {
+      void this.store.set(StoreKeys.CityTb_List, cities);
+      this.newslistCity.set(cities);
+      void this.searchCity();
+    } else if (answer) {
+      this.cityRetry.schedule(() => void this.searchCityFromServer());
+    }
+  }
+
+  /** Runs on every change of the picker's value, by the user or by the screen. */
+  selectCity(value: unknown): void {
+    if (sameCity(value, this.pickedCity)) return;
+    this.pickedCity = value;
+    void this.store.set(StoreKeys.CityID, value);
+    this.AdMapFilter.update((filter) => filter && { ...filter, CityID: value as number });
+    void this.loadAds();
+  }
+
+  goToSessionDetail(ad: AdTb): void {
+    void this.store.set(adKey(ad.AdID), ad);
+    void this.nav.push('AddetailPage', { AdID: ad.AdID });
+  }
+
+  async popfilter(): Promise<void> {
+    if (this.filterOpen) return;
+    this.filterOpen = true;
+    const before = this.AdMapFilter();
+    try {
+      const chosen = await this.nav.openDialog<AdMapFilter>('FilterModalPage', { AdID: 0 });
+      this.setFilter(chosen);
+    } finally {
+      this.filterOpen = false;
+    }
+    await this.loadpages(before);
+  }
+
+  async presentAdnewPage(): Promise<void> {
+    this.HAS_LOGGED_IN = false;
+    const stored = await this.store.get<boolean>(StoreKeys.HAS_LOGGED_IN);
+    if (stored != null) this.HAS_LOGGED_IN = stored;
+    if (this.HAS_LOGGED_IN === true) await this.nav.push('AdnewPage', { AdID: 0 });
+    else await this.nav.push('LoginModalPage');
+  }
+
+  dorefresh(event: Event): void {
+    void this.loadpages();
+    endRefreshAfter(event);
+  }
+
+  /** A new filter; a city different from the picker's counts as a change of the picker. */
+  private setFilter(filter: AdMapFilter | undefined): void {
+    this.AdMapFilter.set(filter);
+    if (filter) this.selectCity(filter.CityID ?? 0);
+  }
+
+  private setCity(city: unknown): void {
+    const filter = this.AdMapFilter();
+    if (filter) this.setFilter({ ...filter, CityID: city as number });
+  }
+}
+
+/** A stored city may be text; cities compare by number. */
+function sameCity(a: unknown, b: unknown): boolean {
+  return Number(a ?? 0) === Number(b ?? 0);
 }

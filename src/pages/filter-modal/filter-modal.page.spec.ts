@@ -1,0 +1,139 @@
+import { StoreKeys } from '../../data/keys';
+import type { AdCatTb, AdMapFilter } from '../../data/records';
+import { FILTER_TITLE, listFilter } from '../../ui/browsing/browsing';
+import {
+  endpoint,
+  render,
+  settle,
+  storedValue,
+  verifyAndReset,
+} from '../../ui/browsing/browsing.testing';
+import { ALL_CATEGORIES, CATEGORY_RETRY_DELAYS_MS, FilterModalPage } from './filter-modal.page';
+
+const END = endpoint('App/AdCatTbEnd_List');
+const ends: AdCatTb[] = [
+  { AdCatID: 7, AdCatTitle: 'سگ', AdCatTitleFull: 'حیوانات خانگی » سگ', AdCatParentID: 1 },
+  {
+    AdCatID: 16,
+    AdCatTitle: 'گوسفند',
+    AdCatTitleFull: 'دام و طیور » دام سبک » گوسفند',
+    AdCatParentID: 11,
+  },
+];
+const savedFilter: AdMapFilter = {
+  ...listFilter(),
+  AdID: null,
+  AdCatID: 16,
+  AdCatTitle: 'گوسفند',
+  HasPic: true,
+  FilterTitle: `${FILTER_TITLE}گوسفند »  عکس دار `,
+};
+
+function setUp(stored: Record<string, unknown> = {}) {
+  return render(FilterModalPage, { stored });
+}
+
+describe('FilterModalPage', () => {
+  afterEach(verifyAndReset);
+
+  it.each([
+    ['all three on "همه"', 0, false, false, FILTER_TITLE],
+    ['urgent only', 0, false, true, `${FILTER_TITLE} فقط فوری `],
+    ['pictures and urgent, all categories', 0, true, true, `${FILTER_TITLE} عکس دار  »  فقط فوری `],
+    ['a category only', 16, false, false, `${FILTER_TITLE}گوسفند`],
+    [
+      'a category, pictures and urgent',
+      7,
+      true,
+      true,
+      `${FILTER_TITLE}سگ »  عکس دار  »  فقط فوری `,
+    ],
+    ['a category and pictures', 7, true, false, `${FILTER_TITLE}سگ »  عکس دار `],
+  ])('apply with %s composes its title', async (_case, catId, hasPic, urgent, title) => {
+    const ctx = setUp({ [StoreKeys.AdCatTbEnd_List]: ends });
+    await settle();
+    ctx.page.change('AdCatID', catId);
+    ctx.page.change('HasPic', hasPic);
+    ctx.page.change('AdFori', urgent);
+    let savedBeforeClosing: unknown;
+    ctx.nav.closeDialog.mockImplementation(async () => {
+      savedBeforeClosing = await ctx.store.get(StoreKeys.AdMapFilterHome);
+    });
+    await ctx.page.onSignup();
+
+    const returned = ctx.nav.closeDialog.mock.calls[0][0] as AdMapFilter;
+    expect(returned.FilterTitle).toBe(title);
+    // The short title, not the full one, names the category.
+    if (catId) expect(returned.AdCatTitle).toBe(ends.find((c) => c.AdCatID === catId)?.AdCatTitle);
+    expect(savedBeforeClosing).toEqual(returned);
+    expect({ CityID: returned.CityID, CityTitle: returned.CityTitle }).toEqual({
+      CityID: 0,
+      CityTitle: 'شهر',
+    });
+  });
+
+  it('"بستن" returns the choices as changed, saving nothing and composing no title', async () => {
+    const ctx = setUp({
+      [StoreKeys.AdCatTbEnd_List]: ends,
+      [StoreKeys.AdMapFilterHome]: savedFilter,
+    });
+    await settle();
+    ctx.page.change('AdFori', true);
+    await ctx.page.dismiss();
+    expect(ctx.nav.closeDialog).toHaveBeenCalledWith({ ...savedFilter, AdFori: true });
+    expect(storedValue(ctx.backend, StoreKeys.AdMapFilterHome)).toEqual(savedFilter);
+  });
+
+  it('with the category list stored, opens on the saved choices, category included', async () => {
+    const ctx = setUp({
+      [StoreKeys.AdCatTbEnd_List]: ends,
+      [StoreKeys.AdMapFilterHome]: savedFilter,
+    });
+    await settle();
+    ctx.http.expectNone(END);
+    expect(ctx.page.AdMapFilter()).toEqual(savedFilter);
+    expect(ctx.page.newslistCat()).toEqual([ALL_CATEGORIES, ...ends]);
+  });
+
+  it('with no category list stored, fetches it, and the fetch resets the saved category', async () => {
+    const ctx = setUp({ [StoreKeys.AdMapFilterHome]: savedFilter });
+    await settle();
+    const request = ctx.http.expectOne(END);
+    request.flush({ Success: true, AdCatMaps: ends });
+    await settle();
+    expect(storedValue(ctx.backend, StoreKeys.AdCatTbEnd_List)).toEqual(ends);
+    expect(ctx.page.newslistCat()).toEqual([ALL_CATEGORIES, ...ends]);
+    expect(ctx.page.AdMapFilter()).toEqual({ ...savedFilter, AdCatID: 0 });
+  });
+
+  it('asks again for a refused category list a bounded number of times, paced', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.http.expectOne(END).flush({ Success: false });
+    for (const delay of CATEGORY_RETRY_DELAYS_MS) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      ctx.http.expectNone(END);
+      await vi.advanceTimersByTimeAsync(1);
+      ctx.http.expectOne(END).flush({ Success: false });
+    }
+    await vi.advanceTimersByTimeAsync(3600_000);
+    ctx.http.expectNone(END);
+    expect(ctx.page.newslistCat()).toEqual([]);
+    // The other two choices still apply.
+    ctx.page.change('HasPic', true);
+    await ctx.page.onSignup();
+    expect((ctx.nav.closeDialog.mock.calls[0][0] as AdMapFilter).FilterTitle).toBe(
+      `${FILTER_TITLE} عکس دار `,
+    );
+  });
+
+  it('an unanswered category list is not asked for again', async () => {
+    const ctx = setUp();
+    await settle();
+    ctx.http.expectOne(END).error(new ProgressEvent('error'));
+    await settle();
+    ctx.http.expectNone(END);
+    expect(ctx.page.newslistCat()).toEqual([]);
+  });
+});

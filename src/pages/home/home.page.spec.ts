@@ -1,0 +1,214 @@
+import { StoreKeys, adKey } from '../../data/keys';
+import type { AdMapFilter, AdTb } from '../../data/records';
+import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../ui/browsing/browsing';
+import {
+  endpoint,
+  render,
+  settle,
+  storedValue,
+  verifyAndReset,
+} from '../../ui/browsing/browsing.testing';
+import { CITY_RETRY_DELAYS_MS, HomePage } from './home.page';
+
+const LIST = endpoint('App/AdTb_List');
+const CITIES = endpoint('App/CityTb_List');
+const cities = [
+  { CityID: 1, CityTitle: 'تهران' },
+  { CityID: 5, CityTitle: 'شیراز' },
+];
+const ad = (AdID: number, extra: Partial<AdTb> = {}): AdTb => ({
+  AdID,
+  AdTitle: `آگهی ${AdID}`,
+  AdPriceStr: 'توافقی',
+  City: 'تهران',
+  AdSDateStr: '2 دی 1405',
+  AdFori: false,
+  AdForiStr: '',
+  AdPicAdr: `demo-${AdID}.jpg`,
+  ...extra,
+});
+/** A filter the dialog saved earlier: pictures only, in a category. */
+const saved: AdMapFilter = {
+  ...listFilter(),
+  AdCatID: 7,
+  AdCatTitle: 'سگ',
+  HasPic: true,
+  FilterTitle: `${FILTER_TITLE}سگ »  عکس دار `,
+};
+
+function setUp(stored: Record<string, unknown> = {}) {
+  const ctx = render(HomePage, { stored });
+  const requests = () => ctx.http.match(LIST);
+  const shown = () => ctx.page.newslist().map((a) => a.AdID);
+  return { ...ctx, requests, shown };
+}
+
+describe('HomePage', () => {
+  afterEach(verifyAndReset);
+
+  it('sends the default filter first; the saved filter applies from the next request', async () => {
+    const ctx = setUp({ [StoreKeys.AdMapFilterHome]: saved, [StoreKeys.CityTb_List]: cities });
+    const [first] = ctx.requests();
+    expect(first.request.body).toEqual(listFilter());
+    first.flush({ Success: true, AdMaps: [ad(1)] });
+    await settle();
+    ctx.fixture.detectChanges();
+    expect(ctx.element.querySelector('.filter-title')?.textContent).toBe(saved.FilterTitle);
+    ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    await settle();
+    const [refresh] = ctx.requests();
+    // The category of a saved filter doesn't survive a restart; its other choices do.
+    expect(refresh.request.body).toEqual({ ...saved, AdCatID: 0 });
+    refresh.flush({ Success: true, AdMaps: [] });
+  });
+
+  it('restores the stored city, reloads for it, and shows the answer to the latest request', async () => {
+    const ctx = setUp({
+      [StoreKeys.AdMapFilterHome]: saved,
+      [StoreKeys.CityTb_List]: cities,
+      [StoreKeys.CityID]: 5,
+    });
+    const [first] = ctx.requests();
+    await settle();
+    const [second] = ctx.requests();
+    expect(second.request.body).toEqual({ ...saved, AdCatID: 0, CityID: 5 });
+    expect(ctx.page.newslistCity()).toEqual([ALL_CITIES, ...cities]);
+    expect(ctx.page.AdMapFilter()?.CityID).toBe(5);
+
+    // The all-cities answer to the first request comes in last, and is not shown over Shiraz.
+    second.flush({ Success: true, AdMaps: [ad(2)] });
+    first.flush({ Success: true, AdMaps: [ad(1), ad(3)] });
+    await settle();
+    expect(ctx.shown()).toEqual([2]);
+    await ctx.writes.flush();
+    expect(storedValue(ctx.backend, StoreKeys.AdTb_List_Home)).toEqual([ad(2)]);
+    expect(storedValue(ctx.backend, StoreKeys.CityID)).toBe(5);
+  });
+
+  it('on a first start offers all cities alone, then the server cities, stored without it', async () => {
+    const ctx = setUp();
+    await settle();
+    const cityRequest = ctx.http.expectOne(CITIES);
+    expect(cityRequest.request.body.CityID).toBe(0);
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(1), ad(2)] });
+    await settle();
+    expect(ctx.page.newslistCity()).toEqual([ALL_CITIES]);
+
+    cityRequest.flush({ Success: true, CityMaps: cities });
+    await settle();
+    expect(ctx.page.newslistCity()).toEqual([ALL_CITIES, ...cities]);
+    expect(storedValue(ctx.backend, StoreKeys.CityTb_List)).toEqual(cities);
+    expect(ctx.shown()).toEqual([1, 2]);
+    // Nothing was stored under CityID, so no reload follows.
+    ctx.http.expectNone(LIST);
+  });
+
+  it('asks again for a refused city list, each time later, and then stops', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctx = setUp();
+    ctx.requests()[0].flush({ Success: true, AdMaps: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.http.expectOne(CITIES).flush({ Success: false, Message: 'x' });
+    for (const delay of CITY_RETRY_DELAYS_MS) {
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      ctx.http.expectNone(CITIES);
+      await vi.advanceTimersByTimeAsync(1);
+      ctx.http.expectOne(CITIES).flush({ Success: false });
+    }
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    ctx.http.expectNone(CITIES);
+    expect(ctx.page.newslistCity()).toEqual([ALL_CITIES]);
+    expect(storedValue(ctx.backend, StoreKeys.CityTb_List)).toBeUndefined();
+  });
+
+  it('stores a tapped ad under its key before the detail screen opens', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+    let handedOver: unknown;
+    ctx.nav.push.mockImplementation(async () => {
+      handedOver = await ctx.store.get(adKey(7));
+    });
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(7, { Extra: 'kept' } as Partial<AdTb>)] });
+    await settle();
+    ctx.page.goToSessionDetail(ctx.page.newslist()[0]);
+    await settle();
+    expect(ctx.nav.push).toHaveBeenCalledWith('AddetailPage', { AdID: 7 });
+    expect(handedOver).toEqual(ad(7, { Extra: 'kept' } as Partial<AdTb>));
+  });
+
+  it.each([
+    ['logged in', true, 'AdnewPage', { AdID: 0 }],
+    ['logged out', false, 'LoginModalPage', undefined],
+    ['never logged in', undefined, 'LoginModalPage', undefined],
+  ])('"آگهی جدید" while %s opens %s', async (_case, loggedIn, screen, params) => {
+    const stored: Record<string, unknown> = { [StoreKeys.CityTb_List]: cities };
+    if (loggedIn !== undefined) stored[StoreKeys.HAS_LOGGED_IN] = loggedIn;
+    const ctx = setUp(stored);
+    ctx.requests()[0].flush({ Success: true, AdMaps: [] });
+    await ctx.page.presentAdnewPage();
+    expect(ctx.nav.push).toHaveBeenCalledTimes(1);
+    expect(ctx.nav.push.mock.calls[0]).toEqual(params ? [screen, params] : [screen]);
+  });
+
+  it('takes the filter the dialog returns, which brings the city back to all cities', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities, [StoreKeys.CityID]: 5 });
+    await settle();
+    ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+    const applied = { ...listFilter(), HasPic: true, FilterTitle: `${FILTER_TITLE} عکس دار ` };
+    ctx.nav.openDialog.mockResolvedValue(applied);
+
+    await ctx.page.popfilter();
+    expect(ctx.nav.openDialog).toHaveBeenCalledWith('FilterModalPage', { AdID: 0 });
+    const bodies = ctx.requests().map((r) => r.request.body);
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(bodies.every((b) => b.HasPic === true && b.CityID === 0)).toBe(true);
+    await settle();
+    expect(storedValue(ctx.backend, StoreKeys.CityID)).toBe(0);
+    ctx.fixture.detectChanges();
+    expect(ctx.element.querySelector('.filter-title')?.textContent).toBe(applied.FilterTitle);
+  });
+
+  it.each([
+    ['a saved filter', { [StoreKeys.AdMapFilterHome]: saved }, [saved]],
+    ['nothing saved', {}, []],
+  ])('a dialog closed without a value reloads with %s', async (_case, extra, expected) => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities, ...extra });
+    await settle();
+    ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+    const before = ctx.page.AdMapFilter();
+
+    await ctx.page.popfilter();
+    const bodies = ctx.requests().map((r) => r.request.body);
+    // A filter read back on this path keeps its category.
+    expect(bodies).toEqual(expected);
+    expect(ctx.page.AdMapFilter()).toEqual(expected[0] ?? before);
+  });
+
+  it.each([
+    ['refused', { Success: false, Message: 'خطا' }, [1]],
+    ['without Success', { AdMaps: [ad(9)] }, [1]],
+    ['with null AdMaps', { Success: true, AdMaps: null }, []],
+    ['without AdMaps', { Success: true }, []],
+    ['with junk entries', { Success: true, AdMaps: [null, 4, { AdID: 3 }, 'x'] }, [3]],
+  ])('a list answer %s leaves a usable screen', async (_case, answer, expected) => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(1)] });
+    await settle();
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    ctx.requests()[0].flush(answer);
+    await settle();
+    expect(ctx.shown()).toEqual(expected);
+    expect(() => ctx.fixture.detectChanges()).not.toThrow();
+  });
+
+  it('keeps the list when the answer is not JSON', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(1)] });
+    await settle();
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    ctx.requests()[0].flush('<html>خطای سرور</html>');
+    await settle();
+    expect(ctx.shown()).toEqual([1]);
+  });
+});

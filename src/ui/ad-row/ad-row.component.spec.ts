@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import type { AdTb } from '../../data/records';
+import { AdRowComponent } from './ad-row.component';
+
+function row(ad: AdTb) {
+  const fixture = TestBed.createComponent(AdRowComponent);
+  fixture.componentRef.setInput('ad', ad);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
+  return { fixture, element, text };
+}
+
+const ad: AdTb = {
+  AdID: 3,
+  AdTitle: 'توله ژرمن',
+  AdPriceStr: '25,000,000 تومان',
+  City: 'تهران',
+  AdSDateStr: '2 دی 1405',
+  AdFori: false,
+  AdForiStr: '',
+  AdPicAdr: 'demo-03.jpg',
+};
+
+describe('AdRowComponent', () => {
+  it('shows title, price, city and date, with a lazily loaded thumbnail', () => {
+    const { element, text } = row(ad);
+    expect([text('.title'), text('.price'), text('.city'), text('.date')]).toEqual([
+      'توله ژرمن',
+      '25,000,000 تومان',
+      'تهران',
+      '2 دی 1405',
+    ]);
+    const img = element.querySelector('img')!;
+    expect(img.getAttribute('src')).toMatch(/img\/adpic\/demo-03\.jpg$/);
+    expect(img.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('an urgent ad shows its mark and no date', () => {
+    const { element, text } = row({
+      ...ad,
+      AdFori: true,
+      AdForiStr: '<span class="fori">فوری</span>',
+    });
+    expect(text('.date')).toBeNull();
+    expect(element.querySelector('.urgent .fori')?.textContent).toBe('فوری');
+  });
+
+  it('runs nothing from the server markup', () => {
+    const hostile =
+      '<img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><b>فوری</b>';
+    const { element } = row({ ...ad, AdFori: true, AdForiStr: hostile });
+    const urgent = element.querySelector('.urgent')!;
+    expect(urgent.querySelector('script')).toBeNull();
+    expect(urgent.querySelector('[onerror]')).toBeNull();
+    expect(urgent.querySelector('b')?.textContent).toBe('فوری');
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+  });
+
+  it('a record without fields or picture still renders, with an empty thumbnail', () => {
+    const { element, text } = row({ AdID: 9 });
+    expect(text('.title')).toBe('');
+    expect(element.querySelector('img')).toBeNull();
+  });
+
+  it('a picture that fails to load leaves the empty thumbnail, until the row shows another ad', () => {
+    const { fixture, element } = row(ad);
+    element.querySelector('img')!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(element.querySelector('img')).toBeNull();
+    fixture.componentRef.setInput('ad', { ...ad, AdID: 4, AdPicAdr: 'demo-04.jpg' });
+    fixture.detectChanges();
+    expect(element.querySelector('img')?.getAttribute('src')).toMatch(/demo-04\.jpg$/);
+  });
+
+  it('opens its ad on a tap and on Enter', () => {
+    const { fixture, element } = row(ad);
+    const opened: AdTb[] = [];
+    fixture.componentInstance.open.subscribe((a) => opened.push(a));
+    element.click();
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(opened).toEqual([ad, ad]);
+  });
+});

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { adPictureUrl } from '../../data/addresses';
+import type { AdTb } from '../../data/records';
+import { RichTextComponent } from '../rich-text.component';
+
+/** Height of one row; the virtual list lays rows out by it. */
+export const AD_ROW_HEIGHT = 130;
+
+/** One ad in a list: thumbnail, title, price, city, date (not for urgent ads) and urgent mark. */
+@Component({
+  selector: 'app-ad-row',
+  imports: [RichTextComponent],
+  templateUrl: './ad-row.component.html',
+  styleUrl: './ad-row.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    role: 'button',
+    tabindex: '0',
+    '(click)': 'open.emit(ad())',
+    '(keydown.enter)': 'open.emit(ad())',
+  },
+})
+export class AdRowComponent {
+  readonly ad = input.required<AdTb>();
+  readonly open = output<AdTb>();
+
+  protected readonly picture = computed(() => adPictureUrl(this.ad().AdPicAdr));
+  // Rows are recycled while scrolling, so a failed picture is remembered by its address.
+  private readonly failed = signal('');
+  protected readonly showPicture = computed(
+    () => !!this.picture() && this.failed() !== this.picture(),
+  );
+
+  protected pictureFailed(): void {
+    this.failed.set(this.picture());
+  }
+}

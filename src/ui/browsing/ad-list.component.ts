@@ -1,0 +1,97 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  inject,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import type { AdTb } from '../../data/records';
+import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
+
+/**
+ * A whole list of ads, rendered virtually: only the rows near the visible part exist, so a list
+ * of ten thousand costs what a list of twenty does. What the screen puts inside the element
+ * (filter bar, category links, search bar, notices) scrolls above the rows.
+ *
+ * Place it directly in an `ion-content [scrollY]="false"`; its scroller is the content's scroll
+ * host, which is where an `ion-refresher` in the same content listens.
+ */
+@Component({
+  selector: 'app-ad-list',
+  imports: [
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    AdRowComponent,
+  ],
+  template: `
+    <div #scroller class="scroller ion-content-scroll-host" cdkVirtualScrollingElement>
+      <ng-content />
+      <cdk-virtual-scroll-viewport
+        [itemSize]="rowHeight"
+        [minBufferPx]="rowHeight * 3"
+        [maxBufferPx]="rowHeight * 6"
+      >
+        <app-ad-row
+          *cdkVirtualFor="let ad of ads(); trackBy: byAd"
+          [ad]="ad"
+          (open)="open.emit($event)"
+        />
+      </cdk-virtual-scroll-viewport>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .scroller {
+      height: 100%;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdListComponent {
+  readonly ads = input<readonly AdTb[]>([]);
+  readonly open = output<AdTb>();
+
+  protected readonly rowHeight = AD_ROW_HEIGHT;
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
+
+  protected byAd(index: number, ad: AdTb): unknown {
+    return ad.AdID ?? index;
+  }
+
+  constructor() {
+    // A new list starts at its top.
+    afterRenderEffect(() => {
+      this.ads();
+      untracked(() => this.scroller().nativeElement.scrollTo?.({ top: 0 }));
+    });
+    // The screen may be laid out hidden (another tab, a page transition): measure again
+    // whenever the scroller's size changes.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.viewport().checkViewportSize());
+      observer.observe(this.scroller().nativeElement);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+}

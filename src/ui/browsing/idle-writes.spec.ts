@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '../../data/store';
+import { KeyValueBackend, MemoryBackend } from '../../data/store-backends';
+import { MemoryVault, Vault } from '../../data/vault';
+import { IdleWrites } from './idle-writes';
+
+describe('IdleWrites', () => {
+  let backend: MemoryBackend;
+  let writes: IdleWrites;
+  let store: Store;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend = new MemoryBackend();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueBackend, useValue: backend },
+        { provide: Vault, useValue: new MemoryVault() },
+      ],
+    });
+    writes = TestBed.inject(IdleWrites);
+    store = TestBed.inject(Store);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('writes nothing until the screen is idle, then the latest list of each key', async () => {
+    writes.set('AdTb_List_Home', [1, 2, 3]);
+    writes.set('AdTb_List', [7]);
+    writes.set('AdTb_List_Home', [4]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.data.size).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await store.get('AdTb_List_Home')).toEqual([4]);
+    expect(await store.get('AdTb_List')).toEqual([7]);
+  });
+
+  it('a list that comes after the last idle write waits for the next one', async () => {
+    writes.set('AdTb_List_Home', [1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    writes.set('AdTb_List_Home', [2]);
+    expect(await store.get('AdTb_List_Home')).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await store.get('AdTb_List_Home')).toEqual([2]);
+  });
+});
