@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   inject,
   input,
   signal,
@@ -36,7 +35,6 @@ import {
   listFilter,
   paramNumber,
   recordsOf,
-  returnsToTabOf,
 } from '../../ui/browsing/browsing';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
@@ -69,7 +67,6 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
   templateUrl: './adlist.page.html',
   styleUrl: './adlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:ionTabButtonClick)': 'onTabButton($event)' },
 })
 export class AdlistPage implements OnInit {
   readonly AdCatID = input<unknown>();
@@ -80,7 +77,6 @@ export class AdlistPage implements OnInit {
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly listWrites = inject(IdleWrites);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly latest = new Latest();
 
   /** The mode, from the entry parameters: a category above 0, search 1, own ads 1 / bookmarks 2. */
@@ -167,11 +163,6 @@ export class AdlistPage implements OnInit {
       this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0, AdTitle: '' }));
       void this.loadpages();
     }
-  }
-
-  /** Tab switches fire no page lifecycle; coming back to this tab counts as being shown again. */
-  protected onTabButton(event: Event): void {
-    if (returnsToTabOf(this.host, event)) this.ionViewWillEnter();
   }
 
   async loadpages(): Promise<void> {

@@ -1,5 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChildren, type Type } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  viewChildren,
+  type Type,
+} from '@angular/core';
+import {
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular';
 import { DeepLinks } from '../../app/deep-links';
 import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
 import { TabBar } from '../../app/tab-bar';
@@ -16,7 +31,14 @@ interface TabDef {
 
 export const TABS: readonly TabDef[] = [
   { id: 'home', title: 'صفحه اصلی', icon: 'home', root: 'Home', swipeBack: false },
-  { id: 'cats', title: 'دسته بندی ها', icon: 'paper', root: 'AdcatlistPage', params: { AdCatID: 0 }, swipeBack: true },
+  {
+    id: 'cats',
+    title: 'دسته بندی ها',
+    icon: 'paper',
+    root: 'AdcatlistPage',
+    params: { AdCatID: 0 },
+    swipeBack: true,
+  },
   {
     id: 'search',
     title: 'جستجو',
@@ -53,8 +75,23 @@ export class TabsPage {
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {
     this.ui.closeWaiting();
+    const previous = this.selected;
     this.selected = event.tab;
-    await this.showTab(event.tab);
+    if (previous === event.tab) return;
+    // A tab switch moves no stack, so the stacks fire no lifecycle of their own: the screen on
+    // top of the tab left is about to be left, the one on top of the tab shown about to be shown.
+    await this.notifyTop(previous, 'ionViewWillLeave');
+    if (this.roots()[event.tab]) await this.notifyTop(event.tab, 'ionViewWillEnter');
+    else await this.showTab(event.tab);
+  }
+
+  private async notifyTop(
+    tab: string,
+    lifecycle: 'ionViewWillEnter' | 'ionViewWillLeave',
+  ): Promise<void> {
+    const nav = this.navs().find((n) => tabOf(n) === tab);
+    const top = await nav?.getActive();
+    top?.element?.dispatchEvent(new CustomEvent(lifecycle));
   }
 
   private async showTab(id: string): Promise<void> {

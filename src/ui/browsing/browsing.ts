@@ -109,14 +109,3 @@ export class PacedRetry {
     this.timer = undefined;
   }
 }
-
-/**
- * Whether a tab button tap brings the user back, from another tab, to the tab in which the
- * screen `host` stands on top of its stack.
- */
-export function returnsToTabOf(host: HTMLElement, event: Event): boolean {
-  const detail = (event as CustomEvent<{ tab?: string; selected?: boolean } | undefined>).detail;
-  const tab = host.closest<HTMLIonTabElement>('ion-tab')?.tab;
-  const onTop = !host.classList.contains('ion-page-hidden');
-  return !!tab && detail?.tab === tab && detail.selected === false && onTop;
-}
