@@ -12,8 +12,8 @@ import { ScreenNav } from '../../app/screen-nav';
 import { SessionEvents } from '../../app/session-events';
 import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
-import type { AdMapFilter } from '../../data/records';
 import { Store } from '../../data/store';
+import { baseFilter } from '../../ui/browsing/browsing';
 import { LogoComponent } from '../../ui/logo.component';
 import { pushAccountScreen } from './account-actions';
 
@@ -47,17 +47,6 @@ export const PAGE_ENTRIES: readonly MenuEntry[] = [
   { text: 'سوالات متداول', icon: 'help-circle', action: '70' },
   { text: 'درباره ما', icon: 'information-circle', action: '14' },
 ];
-
-/** The home list's filter before the user narrows it. */
-export const DEFAULT_FILTER: Readonly<AdMapFilter> = {
-  AdCatID: null,
-  AdCatTitle: 'دسته بندی',
-  CityID: 0,
-  CityTitle: 'شهر',
-  HasPic: false,
-  AdFori: false,
-  AdTitle: '',
-};
 
 /** The personal area: account actions for a logged-in user, login otherwise, and the content pages. */
 @Component({
@@ -109,7 +98,7 @@ export class MydorvaPage {
 
   /** Refreshes the stored home list with the default filter; the menu itself shows none of it. */
   private async refreshHomeList(): Promise<void> {
-    const answer = await this.api.post('App/AdTb_List', { ...DEFAULT_FILTER });
+    const answer = await this.api.post('App/AdTb_List', baseFilter());
     if (answer?.Success) await this.store.set(StoreKeys.AdTb_List_Home, answer.AdMaps ?? []);
   }
 }
