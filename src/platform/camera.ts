@@ -26,13 +26,20 @@ export const PICTURE_OPTIONS: Readonly<ImageOptions> = {
   saveToGallery: false,
 };
 
+// Plain wrappers, not the plugin proxies themselves: a proxy answers every property, so an
+// injector being destroyed would call the plugin's "ngOnDestroy" and get a rejection.
 export const CAMERA_PLUGIN = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('camera plugin', {
   providedIn: 'root',
-  factory: () => Camera,
+  factory: () => ({ getPhoto: (options: ImageOptions) => Camera.getPhoto(options) }),
 });
 export const APP_PLUGIN = new InjectionToken<Pick<AppPlugin, 'addListener'>>('app plugin', {
   providedIn: 'root',
-  factory: () => App,
+  factory: () => ({
+    addListener: ((
+      eventName: 'appRestoredResult',
+      listener: (event: RestoredListenerEvent) => void,
+    ) => App.addListener(eventName, listener)) as AppPlugin['addListener'],
+  }),
 });
 
 /**
