@@ -11,10 +11,16 @@ import { adPage } from '../web/adshow';
 import { errorPage } from '../web/layout';
 import { adMapFilter, adTb, body, flatCredentials, idLike, userTb } from './schemas';
 
-type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID'> & { AdCatID?: number | string | null; CityID?: number | string | null };
+type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID'> & {
+  AdCatID?: number | string | null;
+  CityID?: number | string | null;
+};
 
 /** The ad is asked for either as the body itself ({ AdID }) or wrapped ({ AdTb: { AdID } }). */
-function adIdOf(b: { AdID?: number | string | null; AdTb?: { AdID?: number | string | null } }): number {
+function adIdOf(b: {
+  AdID?: number | string | null;
+  AdTb?: { AdID?: number | string | null };
+}): number {
   return toId(b.AdTb?.AdID ?? b.AdID);
 }
 
@@ -24,34 +30,67 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
 
   const publicLists = new AnswerCache(repos.changeStamp);
 
-  app.post<{ Body: Filter }>('/App/AdTb_List', { schema: { body: adMapFilter } }, async (req, reply) => {
-    const f = req.body;
+  const listFilter = (f: Filter) => {
     const catId = toId(f.AdCatID);
-    const filter = {
-      catIds: catId ? lookups.withDescendants(catId) : undefined,
-      cityId: toId(f.CityID) || undefined,
-      hasPic: f.HasPic === true,
-      fori: f.AdFori === true,
-      title: (f.AdTitle ?? '').trim() || undefined,
+    return {
+      catId,
+      filter: {
+        catIds: catId ? lookups.withDescendants(catId) : undefined,
+        cityId: toId(f.CityID) || undefined,
+        hasPic: f.HasPic === true,
+        fori: f.AdFori === true,
+        title: (f.AdTitle ?? '').trim() || undefined,
+      },
     };
-    if (f.UserTb !== undefined) {
-      const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now());
-      return { Success: true, AdMaps: ads.list({ ...filter, userId: user.UserID }) };
-    }
-    const entry = publicLists.get(JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]), () => ({
-      Success: true,
-      AdMaps: ads.list(filter),
-    }));
-    reply.type('application/json; charset=utf-8');
-    if (entry.json.length > 4096 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(publicLists.gzip(entry));
-    }
-    return reply.send(entry.json);
+  };
+  const publicList = (f: Filter) => {
+    const { catId, filter } = listFilter(f);
+    return publicLists.get(
+      JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]),
+      () => ({
+        Success: true,
+        AdMaps: ads.list(filter),
+      }),
+    );
+  };
+  // Every phone opens on the unfiltered list: have it ready before the first one asks.
+  app.addHook('onReady', async () => {
+    publicLists.gzip(
+      publicList({ AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter),
+    );
   });
+
+  app.post<{ Body: Filter }>(
+    '/App/AdTb_List',
+    { schema: { body: adMapFilter } },
+    async (req, reply) => {
+      const f = req.body;
+      if (f.UserTb !== undefined) {
+        const { filter } = listFilter(f);
+        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now());
+        return { Success: true, AdMaps: ads.list({ ...filter, userId: user.UserID }) };
+      }
+      const entry = publicList(f);
+      reply.type('application/json; charset=utf-8');
+      if (
+        entry.json.length > 4096 &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      ) {
+        return reply
+          .header('content-encoding', 'gzip')
+          .header('vary', 'accept-encoding')
+          .send(publicLists.gzip(entry));
+      }
+      return reply.send(entry.json);
+    },
+  );
 
   const idBody = {
     schema: {
-      body: { type: 'object', properties: { AdID: idLike, AdTb: { type: 'object', properties: { AdID: idLike } } } },
+      body: {
+        type: 'object',
+        properties: { AdID: idLike, AdTb: { type: 'object', properties: { AdID: idLike } } },
+      },
     },
   };
   app.post<{ Body: { AdID?: number | string | null; AdTb?: { AdID?: number | string | null } } }>(
@@ -68,7 +107,12 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     '/App/AdTb_post',
     { schema: body({ UserTb: userTb, AdTb: adTb }, ['UserTb', 'AdTb']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now());
+      const user = await authenticate(
+        repos,
+        req.body.UserTb.Username,
+        req.body.UserTb.Password,
+        now(),
+      );
       const fields = normalizeAd(req.body.AdTb, lookups);
       const cat = lookups.leaf(fields.AdCatID)!;
       const adId = toId(req.body.AdTb.AdID);
@@ -104,9 +148,20 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { AdID: number | string; UserTb: UserTb; AdReportType: number | string } }>(
     '/App/AdreportTb_post',
-    { schema: body({ AdID: idLike, UserTb: userTb, AdReportType: idLike }, ['AdID', 'UserTb', 'AdReportType']) },
+    {
+      schema: body({ AdID: idLike, UserTb: userTb, AdReportType: idLike }, [
+        'AdID',
+        'UserTb',
+        'AdReportType',
+      ]),
+    },
     async (req) => {
-      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now());
+      const user = await authenticate(
+        repos,
+        req.body.UserTb.Username,
+        req.body.UserTb.Password,
+        now(),
+      );
       const type = toId(req.body.AdReportType);
       if (type < 1 || type > 6) throw new Refusal('علت گزارش را انتخاب نمایید');
       const adId = toId(req.body.AdID);
@@ -120,12 +175,16 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The public page that the share sheet hands out: published ads only.
-  app.get<{ Params: { id: string } }>('/home/adshow/:id', { config: { html: true } }, async (req, reply) => {
-    reply.type('text/html; charset=utf-8');
-    const row = /^[0-9]{1,12}$/.test(req.params.id) ? ads.get(Number(req.params.id)) : undefined;
-    if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved) {
-      return reply.code(404).send(errorPage(MSG.adNotFound));
-    }
-    return reply.send(adPage(ads.toAdTb(row, ads.pics(row.AdID), true)));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/home/adshow/:id',
+    { config: { html: true } },
+    async (req, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const row = /^[0-9]{1,12}$/.test(req.params.id) ? ads.get(Number(req.params.id)) : undefined;
+      if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved) {
+        return reply.code(404).send(errorPage(MSG.adNotFound));
+      }
+      return reply.send(adPage(ads.toAdTb(row, ads.pics(row.AdID), true)));
+    },
+  );
 }
