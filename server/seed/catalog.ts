@@ -114,7 +114,7 @@ export const PAGES: PageSeed[] = [
     body:
       '<p>برای پرسش، پیشنهاد یا گزارش مشکل با ما در تماس باشید:</p>' +
       '<ul><li>ایمیل: <a href="mailto:support@example.com">support@example.com</a></li>' +
-      '<li>تلفن پشتیبانی: <a href="tel:02100000000">021-00000000</a></li>' +
+      '<li>تلفن پشتیبانی: <a href="tel:02100000000" dir="ltr">021-00000000</a></li>' +
       '<li>ساعات پاسخگویی: شنبه تا چهارشنبه، 9 تا 17</li></ul>',
   },
   {
