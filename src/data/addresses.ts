@@ -10,7 +10,8 @@ export const categoryPictureUrl = (picAdr: string | null | undefined): string =>
 
 export const emptyPictureSlotUrl = (): string => `${settings.apiurl}img/imgupload.png`;
 
-export const adPublicUrl = (adId: number | string): string => `${settings.apiurl}home/adshow/${adId}`;
+export const adPublicUrl = (adId: number | string): string =>
+  `${settings.apiurl}home/adshow/${adId}`;
 
 export const pagePublicUrl = (pageId: number | string, titleSeo: string): string =>
   `${settings.apiurl}home/Pageview/${pageId}/${titleSeo}`;

@@ -15,7 +15,10 @@ describe('Api', () => {
     const answer = api.post('App/AdTb_List', { AdCatID: null, CityID: 0, AdTitle: undefined });
     const request = http.expectOne(settings.apiurl + 'App/AdTb_List');
     expect(request.request.method).toBe('POST');
-    expect(JSON.parse(request.request.serializeBody() as string)).toEqual({ AdCatID: null, CityID: 0 });
+    expect(JSON.parse(request.request.serializeBody() as string)).toEqual({
+      AdCatID: null,
+      CityID: 0,
+    });
     expect(request.request.detectContentTypeHeader()).toBe('application/json');
     request.flush(JSON.stringify({ Success: true, AdMaps: [] }));
     expect(await answer).toEqual({ Success: true, AdMaps: [] });
@@ -32,7 +35,12 @@ describe('Api', () => {
 
   it('sends form parts in the given order', () => {
     const { api, http } = setUp();
-    const parts = [['file', 'QUJD'], ['UserTb.Username', '0912'], ['AdID', '0'], ['base64Image', 'QUJD']] as const;
+    const parts = [
+      ['file', 'QUJD'],
+      ['UserTb.Username', '0912'],
+      ['AdID', '0'],
+      ['base64Image', 'QUJD'],
+    ] as const;
     void api.postForm('App/AdPicTb_upload', parts);
     const request = http.expectOne(settings.apiurl + 'App/AdPicTb_upload');
     const form = request.request.body as FormData;
@@ -41,12 +49,22 @@ describe('Api', () => {
   });
 
   it.each([
-    ['an HTML error page with status 200', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>')],
+    [
+      'an HTML error page with status 200',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'),
+    ],
     ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
     ['a JSON list', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('[1,2]')],
     ['a JSON null', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('null')],
-    ['status 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"Success":true}', { status: 500, statusText: 'x' })],
-    ['no answer at all', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    [
+      'status 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"Success":true}', { status: 500, statusText: 'x' }),
+    ],
+    [
+      'no answer at all',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+    ],
   ])('resolves to nothing, never rejects, for %s', async (_case, answerWith) => {
     const { api, http } = setUp();
     const answer = api.post('App/PageTb_Get', { PageID: 1 });
@@ -57,7 +75,9 @@ describe('Api', () => {
   it('hands a refusal through so the screen can show its Message', async () => {
     const { api, http } = setUp();
     const answer = api.post('App/AdTb_get', { AdID: 1 });
-    http.expectOne(settings.apiurl + 'App/AdTb_get').flush('{"Success":false,"Message":"یافت نشد"}');
+    http
+      .expectOne(settings.apiurl + 'App/AdTb_get')
+      .flush('{"Success":false,"Message":"یافت نشد"}');
     expect(await answer).toEqual({ Success: false, Message: 'یافت نشد' });
   });
 });

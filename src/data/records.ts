@@ -161,7 +161,11 @@ export interface UserProfileMap {
   PayBalance?: number;
 }
 
-export const EMPTY_PROFILE: Readonly<UserProfileMap> = { FirstName: '', LastName: '', PayBalance: 0 };
+export const EMPTY_PROFILE: Readonly<UserProfileMap> = {
+  FirstName: '',
+  LastName: '',
+  PayBalance: 0,
+};
 
 /** The answer envelope; payload fields are present when `Success` is true. */
 export interface Answer {

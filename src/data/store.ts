@@ -25,7 +25,10 @@ export class Store {
       const value = parse<T>(await this.backend.get(key));
       if (key !== StoreKeys.UserTb || value == null) return value ?? undefined;
       const password = await this.vault.get(PASSWORD_SECRET);
-      return { ...(value as unknown as UserTb), ...(password !== undefined ? { Password: password } : {}) } as T;
+      return {
+        ...(value as unknown as UserTb),
+        ...(password !== undefined ? { Password: password } : {}),
+      } as T;
     });
   }
 

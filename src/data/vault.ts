@@ -82,7 +82,9 @@ class WebCryptoVault extends Vault {
 
 @Injectable()
 export class PlatformVault extends Vault {
-  private readonly impl: Vault = Capacitor.isNativePlatform() ? new NativeVault() : new WebCryptoVault();
+  private readonly impl: Vault = Capacitor.isNativePlatform()
+    ? new NativeVault()
+    : new WebCryptoVault();
   override get(name: string) {
     return this.impl.get(name);
   }

@@ -4,7 +4,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 @Component({
   selector: 'app-logo',
   template: `<img class="app-logo" src="assets/img/logo-white.svg" alt="دوروا" height="40" />`,
-  styles: `.app-logo { height: 40px; width: auto; display: block; }`,
+  styles: `
+    .app-logo {
+      height: 40px;
+      width: auto;
+      display: block;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoComponent {}

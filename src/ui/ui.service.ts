@@ -43,7 +43,11 @@ export class Ui {
 
   /** A plain message with one button; resolves once it has been closed. */
   async alert(text: string): Promise<void> {
-    const alert = await this.alerts.create({ message: text, buttons: [OK_TEXT], cssClass: 'app-alert' });
+    const alert = await this.alerts.create({
+      message: text,
+      buttons: [OK_TEXT],
+      cssClass: 'app-alert',
+    });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -69,7 +73,11 @@ export class Ui {
   }
 
   /** An action sheet; each button's handler runs when it is chosen. Resolves when it closes. */
-  async actionSheet(options: { header?: string; buttons: SheetButton[]; cssClass?: string }): Promise<void> {
+  async actionSheet(options: {
+    header?: string;
+    buttons: SheetButton[];
+    cssClass?: string;
+  }): Promise<void> {
     const sheet = await this.sheets.create(options);
     await sheet.present();
     await sheet.onDidDismiss();
