@@ -6,8 +6,14 @@ import type { Type } from '@angular/core';
  * with that part left out receives the placeholder text itself (":AdCatID").
  */
 export const SCREENS = {
-  Home: { segment: 'page-home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-  TabsPage: { segment: 'page-tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  Home: {
+    segment: 'page-home',
+    load: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  TabsPage: {
+    segment: 'page-tabs',
+    load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  },
   PayAddModalPage: {
     segment: 'page-pay-add-modal',
     load: () => import('../pages/pay-add-modal/pay-add-modal.page').then((m) => m.PayAddModalPage),
@@ -20,12 +26,18 @@ export const SCREENS = {
     segment: 'LoginModalPage/:uuid',
     load: () => import('../pages/login-modal/login-modal.page').then((m) => m.LoginModalPage),
   },
-  PaysPage: { segment: 'PaysPage', load: () => import('../pages/pays/pays.page').then((m) => m.PaysPage) },
+  PaysPage: {
+    segment: 'PaysPage',
+    load: () => import('../pages/pays/pays.page').then((m) => m.PaysPage),
+  },
   AddetailPage: {
     segment: 'AddetailPage/:AdID',
     load: () => import('../pages/addetail/addetail.page').then((m) => m.AddetailPage),
   },
-  AdnewPage: { segment: 'AdnewPage/:AdID', load: () => import('../pages/adnew/adnew.page').then((m) => m.AdnewPage) },
+  AdnewPage: {
+    segment: 'AdnewPage/:AdID',
+    load: () => import('../pages/adnew/adnew.page').then((m) => m.AdnewPage),
+  },
   AdcatlistPage: {
     segment: 'AdcatlistPage/:AdCatID',
     load: () => import('../pages/adcatlist/adcatlist.page').then((m) => m.AdcatlistPage),
@@ -38,10 +50,14 @@ export const SCREENS = {
     segment: 'MydorvapagePage/:PageID',
     load: () => import('../pages/mydorvapage/mydorvapage.page').then((m) => m.MydorvapagePage),
   },
-  MydorvaPage: { segment: 'MydorvaPage', load: () => import('../pages/mydorva/mydorva.page').then((m) => m.MydorvaPage) },
+  MydorvaPage: {
+    segment: 'MydorvaPage',
+    load: () => import('../pages/mydorva/mydorva.page').then((m) => m.MydorvaPage),
+  },
   MydorvaAcountPage: {
     segment: 'MydorvaAcountPage',
-    load: () => import('../pages/mydorva-acount/mydorva-acount.page').then((m) => m.MydorvaAcountPage),
+    load: () =>
+      import('../pages/mydorva-acount/mydorva-acount.page').then((m) => m.MydorvaAcountPage),
   },
   ForgetPassPage: {
     segment: 'ForgetPassPage',
@@ -53,7 +69,8 @@ export const SCREENS = {
   },
   ChangeprofilePage: {
     segment: 'ChangeprofilePage',
-    load: () => import('../pages/changeprofile/changeprofile.page').then((m) => m.ChangeprofilePage),
+    load: () =>
+      import('../pages/changeprofile/changeprofile.page').then((m) => m.ChangeprofilePage),
   },
   PreviewModalPage: {
     segment: 'PreviewModalPage',
@@ -87,7 +104,9 @@ export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
  * Resolves an address such as "AdlistPage/5" to its screen and parameters. Parameters left out
  * get their placeholder text; the screen beneath it (its default history) is always the tabs.
  */
-export function resolveDeepLink(address: string): { name: ScreenName; params: ScreenParams } | undefined {
+export function resolveDeepLink(
+  address: string,
+): { name: ScreenName; params: ScreenParams } | undefined {
   const parts = address
     .replace(/^[#/]+/, '')
     .split('?')[0]
@@ -95,7 +114,10 @@ export function resolveDeepLink(address: string): { name: ScreenName; params: Sc
     .filter((part) => part !== '')
     .map((part) => safeDecode(part));
   if (parts.length === 0) return undefined;
-  for (const [name, entry] of Object.entries(SCREENS) as [ScreenName, (typeof SCREENS)[ScreenName]][]) {
+  for (const [name, entry] of Object.entries(SCREENS) as [
+    ScreenName,
+    (typeof SCREENS)[ScreenName],
+  ][]) {
     if (!entry.segment) continue;
     const [head, ...names] = entry.segment.split('/');
     if (head !== parts[0] || parts.length - 1 > names.length) continue;
@@ -115,3 +137,15 @@ function safeDecode(part: string): string {
     return part;
   }
 }
+
+/**
+ * A navigation parameter read as a number. Deep links deliver text ("5") or the segment's
+ * placeholder (":AdCatID"); both placeholders and absent values read as undefined.
+ */
+export function paramNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export const isPlaceholder = (value: unknown, name: string): boolean => value === `:${name}`;

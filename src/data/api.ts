@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../app/settings';
+import { isRecord } from './lists';
 import type { Answer } from './records';
 
 /**
@@ -55,9 +56,7 @@ export class Api {
     if (typeof text !== 'string') return undefined;
     try {
       const parsed: unknown = JSON.parse(text);
-      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-        ? (parsed as T)
-        : undefined;
+      return isRecord<T>(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }

@@ -1,18 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { StoreKeys } from './keys';
+import { recordsOf } from './lists';
 import type { AdTb } from './records';
 import { Store } from './store';
 
-export const isAdRecord = (value: unknown): value is AdTb =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** Stored and deep-linked ids may be text; ads compare by number. */
 const isAd = (entry: AdTb, adId: number): boolean => Number(entry.AdID) === Number(adId);
-
-/** A stored ad list; nothing stored, or something that is not a list, reads as empty. */
-export function adList(value: unknown): AdTb[] {
-  return Array.isArray(value) ? value.filter(isAdRecord) : [];
-}
 
 export function hasAd(list: readonly AdTb[], adId: number): boolean {
   return list.some((entry) => isAd(entry, adId));
@@ -32,7 +25,7 @@ export class Bookmarks {
   private tail: Promise<unknown> = Promise.resolve();
 
   async list(): Promise<AdTb[]> {
-    return adList(await this.store.get(StoreKeys.AdTb_Bookmarks));
+    return recordsOf<AdTb>(await this.store.get(StoreKeys.AdTb_Bookmarks));
   }
 
   /** Appends the ad unless the list holds it already; resolves to whether it was added. */
@@ -59,7 +52,7 @@ export class Bookmarks {
   }
 
   private async dropFrom(key: string, adId: number): Promise<void> {
-    const list = adList(await this.store.get(key));
+    const list = recordsOf<AdTb>(await this.store.get(key));
     await this.store.set(key, withoutAd(list, adId));
   }
 

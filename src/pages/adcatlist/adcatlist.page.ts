@@ -13,13 +13,10 @@ import { categoryPictureUrl } from '../../data/addresses';
 import { StoreKeys } from '../../data/keys';
 import type { AdCatTb, AdMapFilter } from '../../data/records';
 import { Store } from '../../data/store';
-import {
-  baseFilter,
-  childrenOf,
-  lookupOf,
-  paramNumber,
-  recordsOf,
-} from '../../ui/browsing/browsing';
+import { paramNumber } from '../../app/screens';
+import { baseFilter } from '../../data/filters';
+import { recordsOf } from '../../data/lists';
+import { childrenOf, lookupOf } from '../../ui/browsing/browsing';
 import { LogoComponent } from '../../ui/logo.component';
 import { Ui } from '../../ui/ui.service';
 

@@ -20,7 +20,8 @@ import { ScreenNav } from '../../app/screen-nav';
 import { TabBar } from '../../app/tab-bar';
 import { adPaymentUrl, adPublicUrl } from '../../data/addresses';
 import { Api } from '../../data/api';
-import { Bookmarks, hasAd, isAdRecord } from '../../data/bookmarks';
+import { Bookmarks, hasAd } from '../../data/bookmarks';
+import { isRecord } from '../../data/lists';
 import { StoreKeys, adKey, adReportKey } from '../../data/keys';
 import {
   EMPTY_PROFILE,
@@ -33,7 +34,7 @@ import {
 import { Store } from '../../data/store';
 import { LinksService } from '../../platform/links';
 import { ShareService } from '../../platform/share';
-import { paramNumber } from '../../ui/browsing/browsing';
+import { paramNumber } from '../../app/screens';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { RichTextComponent } from '../../ui/rich-text.component';
 import { Ui } from '../../ui/ui.service';
@@ -163,7 +164,7 @@ export class AddetailPage implements OnInit {
       await this.ui.alert(answer.Message ?? '');
       return;
     }
-    if (!isAdRecord(answer.AdMap)) return;
+    if (!isRecord<AdTb>(answer.AdMap)) return;
     void this.store.set(adKey(id), answer.AdMap);
     void this.loadad();
     this.AdStatusStr.set(answer.AdMap.AdStatusStr ?? '');
@@ -174,7 +175,7 @@ export class AddetailPage implements OnInit {
     const id = this.adId();
     if (id === undefined) return;
     const ad = await this.store.get<AdTb>(adKey(id));
-    if (!isAdRecord(ad)) return;
+    if (!isRecord<AdTb>(ad)) return;
     this.AdTb.set(ad);
     if (hasAd(await this.bookmarks.list(), ad.AdID)) this.bookmarked.set(true);
   }
@@ -253,7 +254,7 @@ export class AddetailPage implements OnInit {
       await shown;
       this.ui.closeWaiting();
       if (answer.Success) {
-        if (isAdRecord(answer.AdMap)) this.AdTb.set(answer.AdMap);
+        if (isRecord<AdTb>(answer.AdMap)) this.AdTb.set(answer.AdMap);
         const report = answer.AdReportMap;
         if (report && report.AdReportID != null) {
           this.AdReportID = report.AdReportID;

@@ -1,6 +1,6 @@
 import { StoreKeys, adKey } from '../../data/keys';
 import type { AdCatTb, AdMapFilter, AdTb } from '../../data/records';
-import { listFilter } from '../../ui/browsing/browsing';
+import { listFilter } from '../../data/filters';
 import {
   endpoint,
   render,

@@ -25,17 +25,11 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdCatTb, AdMapFilter, AdTb, UserTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
-import {
-  CATEGORY_LABEL,
-  Latest,
-  adsOf,
-  childrenOf,
-  endRefreshAfter,
-  isPlaceholder,
-  listFilter,
-  paramNumber,
-  recordsOf,
-} from '../../ui/browsing/browsing';
+import { isPlaceholder, paramNumber } from '../../app/screens';
+import { CATEGORY_LABEL, listFilter } from '../../data/filters';
+import { recordsOf } from '../../data/lists';
+import { adsOf, childrenOf, Latest } from '../../ui/browsing/browsing';
+import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 

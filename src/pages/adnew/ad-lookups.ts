@@ -1,5 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { Api } from '../../data/api';
+import { baseFilter } from '../../data/filters';
 import { StoreKeys } from '../../data/keys';
 import type {
   AdAgeTb,
@@ -28,16 +29,7 @@ export class AdLookups {
   readonly newslistAge = signal<AdAgeTb[]>([]);
   readonly newslistMadrak = signal<AdMadrakTb[]>([]);
   readonly KindLabel = signal('نژاد');
-  readonly AdMapFilter: AdMapFilter = {
-    AdCatID: null,
-    AdID: null,
-    AdCatTitle: 'دسته بندی',
-    CityID: 0,
-    HasPic: false,
-    AdFori: false,
-    AdTitle: '',
-    CityTitle: 'شهر',
-  };
+  readonly AdMapFilter: AdMapFilter = { ...baseFilter(), AdID: null };
 
   /** `chosenCategory` tells which category's kinds are wanted by the time they arrive. */
   constructor(private readonly chosenCategory: () => number) {}

@@ -25,6 +25,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { paramNumber } from '../../app/screens';
 import { ScreenNav } from '../../app/screen-nav';
 import { adPaymentUrl } from '../../data/addresses';
 import { Api } from '../../data/api';
@@ -176,8 +177,8 @@ export class AdnewPage implements OnInit {
 
   private async open(profile: UserProfileMap): Promise<void> {
     this.UserMapDetail.set(profile);
-    const id = Number(this.entryAdID());
-    this.entry = Number.isInteger(id) && id > 0 ? id : 0;
+    const id = paramNumber(this.entryAdID()) ?? 0;
+    this.entry = id > 0 ? id : 0;
     this.AdID.set(this.entry);
     if (this.entry === 0)
       this.record.adopt({ AdTel: profile.Username, AdEmail: profile.Email, AdID: 0 });

@@ -1,6 +1,6 @@
 import { StoreKeys } from '../../data/keys';
 import type { AdCatTb, AdMapFilter } from '../../data/records';
-import { FILTER_TITLE, listFilter } from '../../ui/browsing/browsing';
+import { FILTER_TITLE, listFilter } from '../../data/filters';
 import {
   endpoint,
   render,

@@ -15,13 +15,9 @@ import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import type { AdCatTb, AdMapFilter } from '../../data/records';
 import { Store } from '../../data/store';
-import {
-  FILTER_TITLE,
-  PacedRetry,
-  lookupOf,
-  listFilter,
-  recordsOf,
-} from '../../ui/browsing/browsing';
+import { FILTER_TITLE, listFilter } from '../../data/filters';
+import { recordsOf } from '../../data/lists';
+import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 
 export const ALL_CATEGORIES: Readonly<AdCatTb> = {
   AdCatID: 0,

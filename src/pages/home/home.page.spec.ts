@@ -1,6 +1,6 @@
 import { StoreKeys, adKey } from '../../data/keys';
 import type { AdMapFilter, AdTb } from '../../data/records';
-import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../ui/browsing/browsing';
+import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
 import {
   endpoint,
   render,

@@ -24,17 +24,10 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdMapFilter, AdTb, CityTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
-import {
-  ALL_CITIES,
-  FILTER_TITLE,
-  Latest,
-  PacedRetry,
-  adsOf,
-  endRefreshAfter,
-  listFilter,
-  lookupOf,
-  recordsOf,
-} from '../../ui/browsing/browsing';
+import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
+import { recordsOf } from '../../data/lists';
+import { adsOf, Latest, lookupOf, PacedRetry } from '../../ui/browsing/browsing';
+import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 

@@ -13,7 +13,7 @@ import { SessionEvents } from '../../app/session-events';
 import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import { Store } from '../../data/store';
-import { baseFilter } from '../../ui/browsing/browsing';
+import { baseFilter } from '../../data/filters';
 import { LogoComponent } from '../../ui/logo.component';
 import { pushAccountScreen } from './account-actions';
 

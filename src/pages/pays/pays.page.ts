@@ -14,6 +14,7 @@ import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import type { OrderPayTb, UserTb } from '../../data/records';
 import { Store } from '../../data/store';
+import { endRefreshAfter } from '../../ui/refresher';
 
 const REFRESH_CLOSE_MS = 1000;
 
@@ -82,7 +83,6 @@ export class PaysPage implements OnInit {
   /** The pull indicator closes on its own timer, whatever the request does. */
   dorefresh(event: Event): void {
     void this.loadpages();
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+    endRefreshAfter(event, REFRESH_CLOSE_MS);
   }
 }

@@ -1,37 +1,5 @@
-import type { AdCatTb, AdMapFilter, AdTb, Answer, CityTb } from '../../data/records';
-
-// Texts and starting filters shared by the browsing screens.
-export const FILTER_TITLE = ' فیلتر آگهی ها: ';
-export const CATEGORY_LABEL = 'دسته بندی';
-export const CITY_LABEL = 'شهر';
-export const ALL_CITIES: Readonly<CityTb> = { CityID: 0, CityTitle: 'همه شهر ها' };
-
-/** The filter fields every browsing screen starts from. */
-export function baseFilter(): AdMapFilter {
-  return {
-    AdCatID: null,
-    AdCatTitle: CATEGORY_LABEL,
-    CityID: 0,
-    CityTitle: CITY_LABEL,
-    HasPic: false,
-    AdFori: false,
-    AdTitle: '',
-  };
-}
-
-/** The home screen's and the ad list's filter: the base one with the filter bar's title. */
-export function listFilter(): AdMapFilter {
-  return { ...baseFilter(), FilterTitle: FILTER_TITLE };
-}
-
-function isRecord<T>(value: unknown): value is T {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The records of a list payload; a missing or null list, or junk entries in it, count as none. */
-export function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((entry): entry is T => isRecord<T>(entry)) : [];
-}
+import { recordsOf } from '../../data/lists';
+import type { AdCatTb, AdTb, Answer } from '../../data/records';
 
 /** A list answer's ads, or undefined when the answer is to be ignored. */
 export function adsOf(answer: Answer | undefined): AdTb[] | undefined {
@@ -47,18 +15,6 @@ export function lookupOf<T>(answer: Answer | undefined, list: unknown): T[] | un
 export function childrenOf(all: readonly AdCatTb[], parentId: number | null): AdCatTb[] {
   return all.filter((c) => (c.AdCatParentID ?? null) === parentId);
 }
-
-/**
- * A navigation parameter read as a number. Deep links deliver text ("5") or the segment's
- * placeholder (":AdCatID"); both placeholders and absent values read as undefined.
- */
-export function paramNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-export const isPlaceholder = (value: unknown, name: string): boolean => value === `:${name}`;
 
 /**
  * Answers to superseded requests are dropped: each request takes a ticket, and only the
@@ -77,12 +33,6 @@ export class Latest {
   drop(): void {
     this.issued++;
   }
-}
-
-/** The pull indicator closes a fixed time after the pull began, whatever the answer. */
-export function endRefreshAfter(event: Event, ms = 1000): void {
-  const refresher = event.target as { complete?: () => unknown } | null;
-  setTimeout(() => void refresher?.complete?.(), ms);
 }
 
 /**
