@@ -66,7 +66,7 @@ describe('bad input', () => {
     expect(failed.body).toContain('خطایی در سرور رخ داد');
     expect(failed.body).not.toContain('disk full');
     expect(payments()).toBe(before);
-    expect((await t.post('App/AdTb_get', { AdID: unpaid.AdID })).AdMap!.AdOrderStatus).not.toBe(2);
+    expect((await t.post('App/AdTb_get', { AdID: unpaid.AdID, UserTb: cred(DEMO_USER_1) })).AdMap!.AdOrderStatus).not.toBe(2);
     db.exec('DROP TRIGGER fail_charge');
     expect((await gateway()).body).toContain('پرداخت با موفقیت انجام شد');
     expect(payments()).toBe(before + 2);

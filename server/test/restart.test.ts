@@ -27,7 +27,7 @@ describe('data across restarts', () => {
     // A second start on the same folder, with another seed size and version marker.
     const second = await build({ dataDir, seedAds: 500, versionMarker: '2' });
     expect((await second.post('App/GetAuthenticate', { UserTb: { ...user, uuid: 0 } })).Success).toBe(true);
-    const again = (await second.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!;
+    const again = (await second.post('App/AdTb_get', { AdID: ad.AdID, UserTb: cred(user) })).AdMap!;
     expect(again).toEqual(withPic);
     const pic = await second.get(`img/adpic/${again.AdPicAdr}`);
     expect(pic.statusCode).toBe(200);
