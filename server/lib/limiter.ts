@@ -67,7 +67,9 @@ export class Limiter {
 
   private pauseAfter(e: Entry): number {
     const over = e.count - this.policy.free;
-    return over < 0 ? 0 : e.last + Math.min(this.policy.pauseMs * 2 ** Math.min(over, 30), this.policy.maxPauseMs);
+    return over < 0
+      ? 0
+      : e.last + Math.min(this.policy.pauseMs * 2 ** Math.min(over, 30), this.policy.maxPauseMs);
   }
 
   hit(key: string): void {
@@ -117,7 +119,10 @@ export function createLimits(now: () => number) {
     smsPerAddress: new Limiter(LIMITS.smsPerAddress, now),
     recoveryPerNumber: new Limiter(LIMITS.recoveryPerNumber, now),
     /** Wrong tries while a temporary password is pending, per user id. */
-    tempPassword: new Limiter({ free: Infinity, pauseMs: 0, maxPauseMs: 0, forgetMs: 24 * HOUR }, now),
+    tempPassword: new Limiter(
+      { free: Infinity, pauseMs: 0, maxPauseMs: 0, forgetMs: 24 * HOUR },
+      now,
+    ),
   };
 }
 

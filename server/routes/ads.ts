@@ -100,15 +100,21 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   // Anyone may read a published ad, without an e-mail its owner hid; the owner, who sends UserTb, reads
   // the ad in every state. Any other ad answers as missing, so its existence is not told either.
   app.post<{
-    Body: { AdID?: number | string | null; AdTb?: { AdID?: number | string | null }; UserTb?: UserTb };
+    Body: {
+      AdID?: number | string | null;
+      AdTb?: { AdID?: number | string | null };
+      UserTb?: UserTb;
+    };
   }>('/App/AdTb_get', idBody, async (req) => {
     const cred = req.body.UserTb;
     const user = cred
       ? await authenticate(repos, cred.Username, cred.Password, now(), req.ip)
       : undefined;
     const row = ads.get(adIdOf(req.body));
-    if (row && user && row.UserID === user.UserID) return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), false) };
-    if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved) throw new Refusal(MSG.adNotFound);
+    if (row && user && row.UserID === user.UserID)
+      return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), false) };
+    if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved)
+      throw new Refusal(MSG.adNotFound);
     return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), true) };
   });
 
