@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AdMapFilter, AdTb, UserTb } from '../../src/data/records';
+import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { AD_STATUS } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
@@ -182,12 +182,19 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       const type = toId(req.body.AdReportType);
       if (type < 1 || type > 6) throw new Refusal('علت گزارش را انتخاب نمایید');
       const adId = toId(req.body.AdID);
-      const report = repos.tx(() => {
+      const { ad, report } = repos.tx(() => {
         const ad = ads.get(adId);
-        if (!ad || ad.IsDraft === 1) throw new Refusal(MSG.adNotFound);
-        return repos.reports.add(adId, user.UserID, type, now());
+        // Others see published ads only, as App/AdTb_get answers them.
+        const mine = ad?.UserID === user.UserID;
+        if (!ad || ad.IsDraft === 1 || (!mine && ad.AdStatus !== AD_STATUS.approved)) {
+          throw new Refusal(MSG.adNotFound);
+        }
+        return {
+          ad: ads.toAdTb(ad, ads.pics(adId), !mine),
+          report: repos.reports.add(adId, user.UserID, type, now()),
+        };
       });
-      return { Success: true, AdMap: ads.getAdTb(adId) as AdTb, AdReportMap: report };
+      return { Success: true, AdMap: ad, AdReportMap: report };
     },
   );
 

@@ -286,6 +286,27 @@ describe('App/AdTb_get', () => {
   });
 });
 
+describe('App/AdreportTb_post', () => {
+  it('answers a reporter what App/AdTb_get would: no hidden e-mail, no unpublished ad of another', async () => {
+    const mine = (
+      await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) })
+    ).AdMaps!;
+    const hidden = mine.find((a) => a.AdStatus === 2 && a.AdEmailShow === false)!;
+    const waiting = mine.find((a) => a.AdStatus === 1)!;
+    const report = (AdID: number, who: { Username: string; Password: string }) =>
+      t.post('App/AdreportTb_post', { AdID, UserTb: { ...who, uuid: 0 }, AdReportType: 2 });
+    const reports = () => t.app.ctx.repos.reports.list().length;
+    const before = reports();
+    expect((await report(hidden.AdID, cred(DEMO_USER_2))).AdMap!.AdEmail).toBe('');
+    expect(await report(waiting.AdID, cred(DEMO_USER_2))).toEqual({
+      Success: false,
+      Message: 'آگهی مورد نظر یافت نشد',
+    });
+    expect(reports()).toBe(before + 1);
+    expect((await report(hidden.AdID, cred(DEMO_USER_1))).AdMap!.AdEmail).toBe(hidden.AdEmail);
+  });
+});
+
 describe('input hygiene', () => {
   const ownCount = async () =>
     (await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) })).AdMaps!
