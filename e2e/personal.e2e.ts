@@ -197,3 +197,55 @@ test('credit is topped up through the credit screen opened by its address', asyn
   await expect(first.locator('.pay-title')).toHaveText('افزایش موجودی حساب از طریق پرداخت آنلاین');
   await expect(first.locator('.pay-amount')).toHaveText('25,000 تومان افزایش اعتبار');
 });
+
+test("an own ad's fee is paid from the balance on the payment page with the account's password", async ({
+  page,
+  context,
+  service,
+}) => {
+  await loginAs(page, USER, PASSWORD);
+  await screenOf(page, 'page-mydorva').getByText('آگهی های من', { exact: true }).click();
+  await screenOf(page, 'page-adlist')
+    .locator('app-ad-row')
+    .filter({ hasText: 'اسب عرب اصیل' })
+    .click();
+  const detail = screenOf(page, 'page-addetail');
+  await expect(detail.locator('.status-line')).toHaveText('در انتظار تایید ناظر');
+  const opened = context.waitForEvent('page');
+  await detail.getByRole('button', { name: 'پرداخت', exact: true }).click();
+  const payment = await opened;
+  await payment.waitForLoadState();
+
+  // The page tells a visitor nothing of the account: neither its number nor its balance.
+  const fee = service.db.handle
+    .prepare('SELECT AdOrderPrice FROM ads WHERE AdID = ?')
+    .pluck()
+    .get(unpaidFeeAd(service)) as number;
+  await expect(payment.locator('.amount')).toHaveText(`${fee.toLocaleString('en-US')} تومان`);
+  await expect(payment.locator('body')).not.toContainText(USER);
+  await expect(payment.locator('body')).not.toContainText('50,000');
+  await payment.screenshot({ path: 'test-results/shots/personal-pay-balance.png' });
+
+  const payFromBalance = async (password: string) => {
+    await payment.getByLabel('شماره همراه').fill(USER);
+    await payment.getByLabel('رمز عبور').fill(password);
+    await payment.getByRole('button', { name: 'پرداخت از موجودی حساب' }).click();
+  };
+  await payFromBalance('654321');
+  await expect(payment.locator('body')).toContainText('نام کاربری یا رمز عبور اشتباه است');
+  await payment.goBack();
+  await payFromBalance(PASSWORD);
+  await expect(payment.getByText('پرداخت با موفقیت انجام شد')).toBeVisible();
+  await expect(payment.locator('body')).toContainText(
+    `موجودی حساب: ${(50_000 - fee).toLocaleString('en-US')} تومان`,
+  );
+  await payment.close();
+
+  // The history shows the charge alone: no online credit came with it.
+  await openApp(page, 'PaysPage');
+  const rows = screenOf(page, 'page-pays').locator('.pay-row');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.first().locator('.pay-amount')).toHaveText(
+    `${fee.toLocaleString('en-US')} تومان کاهش اعتبار`,
+  );
+});

@@ -8,8 +8,10 @@ import { gzip } from 'node:zlib';
 import { DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
 import { openDatabase } from './db/database';
+import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
+import { createLimits, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
 import { accountRoutes } from './routes/accounts';
@@ -30,7 +32,7 @@ export interface BuildOptions {
   versionMarker?: string;
   otp?: Partial<OtpSettings>;
   resetPaceSeconds?: number;
-  tempPasswordHours?: number;
+  tempPasswordMinutes?: number;
   /** Clock in milliseconds; tests move it to expire codes. */
   now?: () => number;
   sms?: SmsChannel;
@@ -47,7 +49,8 @@ export interface AppContext {
   picDir: string;
   iconDir: string;
   resetPaceSeconds: number;
-  tempPasswordHours: number;
+  tempPasswordMinutes: number;
+  limits: Limits;
 }
 
 declare module 'fastify' {
@@ -175,8 +178,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     picDir: join(options.dataDir, PIC_DIR),
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
-    tempPasswordHours: options.tempPasswordHours ?? 24,
+    tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
+    limits: createLimits(now),
   };
+  guardLogins(repos, ctx.limits);
   app.decorate('ctx', ctx);
   for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
     try {

@@ -25,7 +25,8 @@ export interface Settings {
   otp: OtpSettings;
   /** Least time between two password recoveries of one account. */
   resetPaceSeconds: number;
-  tempPasswordHours: number;
+  /** Life of a temporary password sent by the recovery. */
+  tempPasswordMinutes: number;
   logLevel: string;
   logRequests: boolean;
 }
@@ -67,7 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       confirmedSeconds: DEFAULT_OTP.confirmedSeconds,
     },
     resetPaceSeconds: int(env, 'RESET_PACE_SECONDS', 60, 0, 86_400),
-    tempPasswordHours: 24,
+    tempPasswordMinutes: 15,
     logLevel: env['LOG_LEVEL'] ?? 'info',
     logRequests: env['LOG_REQUESTS'] === '1',
   };

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { OrderPayTb } from '../../src/data/records';
 import { jalaliDateTime } from '../lib/format';
 import type { Db } from './database';
@@ -32,16 +31,8 @@ interface PayRow {
 export class PaymentsRepo {
   constructor(private readonly db: Db) {}
 
-  /** A pending order for this purpose and amount is reused, so reloading the payment page makes no new one. */
-  pendingOrder(userId: number, adId: number | null, kind: OrderKind, price: number, now: number): OrderRow {
-    const found = this.db
-      .prepare<[number, number | null, string, number], OrderRow>(
-        `SELECT * FROM orders WHERE UserID = ? AND AdID IS ? AND Kind = ? AND Price = ? AND Status = ${ORDER_STATUS.pending}
-         ORDER BY OrderID DESC LIMIT 1`,
-      )
-      .get(userId, adId, kind, price);
-    if (found) return found;
-    const token = randomBytes(16).toString('hex');
+  /** A new order under the token its payment page carried; the token is unique, so it is paid once. */
+  createOrder(userId: number, adId: number | null, kind: OrderKind, price: number, token: string, now: number): OrderRow {
     const info = this.db
       .prepare('INSERT INTO orders (UserID, AdID, Kind, Price, Status, Token, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(userId, adId, kind, price, ORDER_STATUS.pending, token, now);

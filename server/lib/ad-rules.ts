@@ -34,6 +34,18 @@ export function latinDigits(s: string): string {
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
+// Control characters (C0, DEL, C1) and the bidi embeddings, overrides and isolates that can make a text
+// read otherwise than it is stored. Long texts keep their line breaks and tabs.
+const SHORT_TEXT_BAD = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const LONG_TEXT_BAD = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** The trimmed text, refused when it holds a character that has no place in it. */
+export function cleanText(value: string | null | undefined, label: string, long = false): string {
+  const text = (value ?? '').trim();
+  if ((long ? LONG_TEXT_BAD : SHORT_TEXT_BAD).test(text)) throw new Refusal(`${label} نویسه غیرمجاز دارد`);
+  return text;
+}
+
 /** 0 for missing or empty; the schema lets only digits through as text. */
 export function toId(v: number | string | null | undefined): number {
   if (v === null || v === undefined) return 0;
@@ -83,9 +95,9 @@ export function normalizeAd(input: AdInput, lookups: LookupsRepo): AdFields {
   if (cityId === 0) throw new Refusal('شهر اجباری است');
   if (!lookups.city(cityId)) throw new Refusal(MSG.badCity);
 
-  const title = (input.AdTitle ?? '').trim();
+  const title = cleanText(input.AdTitle, 'عنوان آگهی');
   if (title.length < 3 || title.length > 25) throw new Refusal('عنوان آگهی باید بین 3 تا 25 حرف باشد');
-  const desc = (input.AdNdesc ?? '').trim();
+  const desc = cleanText(input.AdNdesc, 'توضیحات آگهی', true);
   if (desc.length < 3) throw new Refusal('توضیحات آگهی خیلی کوتاه است');
   if (desc.length > 4000) throw new Refusal('توضیحات آگهی بیش از حد طولانی است');
   const tel = latinDigits((input.AdTel ?? '').trim());
@@ -114,7 +126,7 @@ export function normalizeAd(input: AdInput, lookups: LookupsRepo): AdFields {
   }
   let age: string | null = null;
   if (cat.AdAgeID) {
-    age = (input.AdAgeTitle ?? '').trim();
+    age = cleanText(input.AdAgeTitle, 'سن');
     if (age.length < 3 || age.length > 20) throw new Refusal('سن را دقیق وارد کنید');
   }
   const sejeld = cat.AdSejeld ? input.AdSejeld === true : null;

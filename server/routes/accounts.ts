@@ -4,6 +4,7 @@ import { profileOf } from '../db/users-repo';
 import { EMAIL, latinDigits, MOBILE } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { MSG, Refusal } from '../lib/errors';
+import { refuseWhileWaiting } from '../lib/limiter';
 import { hashPassword, randomDigits } from '../lib/passwords';
 import { body, flatCredentials, userTb } from './schemas';
 
@@ -31,17 +32,27 @@ function uuidOf(value: UserTb['uuid']): string | null {
 }
 
 const MIN_PASSWORD = 6;
+// What the change screen's hint promises: digits only, at least six.
+const NEW_PASSWORD = /^[0-9]{6,128}$/;
+const SMS_PAUSED = 'تعداد درخواست های پیامک بیش از حد مجاز است';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const { repos, now } = ctx;
   const { users } = repos;
+  const { limits } = ctx;
+
+  /** Every text asked for counts against the client address, whatever the number and the outcome. */
+  const countText = (from: string) => {
+    refuseWhileWaiting(SMS_PAUSED, [[limits.smsPerAddress, from]]);
+    limits.smsPerAddress.hit(from);
+  };
 
   app.post<{ Body: { UserTb: UserTb } }>(
     '/App/GetAuthenticate',
     { schema: body({ UserTb: userTb }, ['UserTb']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now());
+      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now(), req.ip);
       const uuid = uuidOf(req.body.UserTb.uuid);
       if (uuid && uuid !== user.Uuid) users.setUuid(user.UserID, uuid);
       return { Success: true, UserMapDetail: { UserProfileMap: profileOf(users.findById(user.UserID)!) } };
@@ -53,6 +64,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: body({ Username: { type: 'string', maxLength: 32 } }, ['Username']) },
     async (req) => {
       const mobile = mobileOf(req.body.Username);
+      countText(req.ip);
       if (users.findByUsername(mobile)) {
         throw new Refusal('این شماره همراه قبلا ثبت نام شده است؛ برای ورود از فراموشی رمز ورود استفاده کنید');
       }
@@ -107,6 +119,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: body({ UserTb: userTb }, ['UserTb']) },
     async (req) => {
       const mobile = latinDigits((req.body.UserTb.Username ?? '').trim());
+      countText(req.ip);
       const user = users.findByUsername(mobile);
       if (!user) throw new Refusal('کاربری با این شماره همراه ثبت نشده است');
       const t = now();
@@ -114,9 +127,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         const wait = Math.ceil((user.LastResetAt + ctx.resetPaceSeconds * 1000 - t) / 1000);
         if (wait > 0) throw new Refusal(`رمز عبور موقت به تازگی ارسال شده است؛ لطفا ${wait} ثانیه دیگر تلاش کنید`);
       }
+      refuseWhileWaiting('تعداد درخواست های رمز عبور موقت برای این شماره بیش از حد مجاز است', [[limits.recoveryPerNumber, mobile]]);
+      limits.recoveryPerNumber.hit(mobile);
       const temp = randomDigits(6);
-      users.setTempPassword(user.UserID, await hashPassword(temp), t + ctx.tempPasswordHours * 3_600_000, t);
-      await ctx.sms.send(mobile, `رمز عبور موقت شما: ${temp}\nپس از ورود، رمز عبور خود را تغییر دهید.`);
+      const minutes = ctx.tempPasswordMinutes;
+      // A new temporary password replaces any pending one and starts its own count of wrong tries.
+      users.setTempPassword(user.UserID, await hashPassword(temp), t + minutes * 60_000, t);
+      limits.tempPassword.clear(String(user.UserID));
+      await ctx.sms.send(mobile, `رمز عبور موقت شما: ${temp}\nاین رمز تا ${minutes} دقیقه معتبر است. پس از ورود، رمز عبور خود را تغییر دهید.`);
       return { Success: true };
     },
   );
@@ -125,10 +143,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/App/ChangePass_post',
     { schema: body({ ...flatCredentials, Email: { type: ['string', 'null'], maxLength: 200 }, UserTb: userTb }, ['Username', 'Password', 'UserTb']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now());
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
       if (req.body.UserTb.Username !== undefined && req.body.UserTb.Username !== user.Username) throw new Refusal(MSG.auth);
       const next = req.body.UserTb.Password ?? '';
-      if (next.length < MIN_PASSWORD) throw new Refusal('رمز عبور (عدد و حداقل 6 رقم) اجباری است');
+      if (!NEW_PASSWORD.test(next)) throw new Refusal('رمز عبور (عدد و حداقل 6 رقم) اجباری است');
       users.setPassword(user.UserID, await hashPassword(next));
       return { Success: true };
     },
@@ -138,7 +156,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/App/UserProfile2_post',
     { schema: body({ ...flatCredentials, Email: { type: 'string', maxLength: 200 }, UserTb: userTb }, ['Username', 'Password', 'Email']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now());
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
       if (req.body.UserTb?.Username !== undefined && req.body.UserTb.Username !== user.Username) throw new Refusal(MSG.auth);
       const email = req.body.Email.trim();
       if (!EMAIL.test(email)) throw new Refusal(MSG.badEmail);

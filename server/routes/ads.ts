@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AdMapFilter, AdTb, UserTb } from '../../src/data/records';
+import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { AD_STATUS } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
@@ -89,19 +89,34 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     schema: {
       body: {
         type: 'object',
-        properties: { AdID: idLike, AdTb: { type: 'object', properties: { AdID: idLike } } },
+        properties: {
+          AdID: idLike,
+          AdTb: { type: 'object', properties: { AdID: idLike } },
+          UserTb: userTb,
+        },
       },
     },
   };
-  app.post<{ Body: { AdID?: number | string | null; AdTb?: { AdID?: number | string | null } } }>(
-    '/App/AdTb_get',
-    idBody,
-    async (req) => {
-      const ad = ads.getAdTb(adIdOf(req.body));
-      if (!ad) throw new Refusal(MSG.adNotFound);
-      return { Success: true, AdMap: ad };
-    },
-  );
+  // Anyone may read a published ad, without an e-mail its owner hid; the owner, who sends UserTb, reads
+  // the ad in every state. Any other ad answers as missing, so its existence is not told either.
+  app.post<{
+    Body: {
+      AdID?: number | string | null;
+      AdTb?: { AdID?: number | string | null };
+      UserTb?: UserTb;
+    };
+  }>('/App/AdTb_get', idBody, async (req) => {
+    const cred = req.body.UserTb;
+    const user = cred
+      ? await authenticate(repos, cred.Username, cred.Password, now(), req.ip)
+      : undefined;
+    const row = ads.get(adIdOf(req.body));
+    if (row && user && row.UserID === user.UserID)
+      return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), false) };
+    if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved)
+      throw new Refusal(MSG.adNotFound);
+    return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), true) };
+  });
 
   app.post<{ Body: { UserTb: UserTb; AdTb: AdInput & { AdID?: number | string | null } } }>(
     '/App/AdTb_post',
@@ -112,6 +127,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         req.body.UserTb.Username,
         req.body.UserTb.Password,
         now(),
+        req.ip,
       );
       const fields = normalizeAd(req.body.AdTb, lookups);
       const cat = lookups.leaf(fields.AdCatID)!;
@@ -132,7 +148,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     '/App/AdTb_Del',
     { schema: body({ ...flatCredentials, AdID: idLike }, ['Username', 'Password', 'AdID']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now());
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
       const adId = toId(req.body.AdID);
       const orphans = repos.tx(() => {
         const ad = ads.get(adId);
@@ -161,16 +177,24 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         req.body.UserTb.Username,
         req.body.UserTb.Password,
         now(),
+        req.ip,
       );
       const type = toId(req.body.AdReportType);
       if (type < 1 || type > 6) throw new Refusal('علت گزارش را انتخاب نمایید');
       const adId = toId(req.body.AdID);
-      const report = repos.tx(() => {
+      const { ad, report } = repos.tx(() => {
         const ad = ads.get(adId);
-        if (!ad || ad.IsDraft === 1) throw new Refusal(MSG.adNotFound);
-        return repos.reports.add(adId, user.UserID, type, now());
+        // Others see published ads only, as App/AdTb_get answers them.
+        const mine = ad?.UserID === user.UserID;
+        if (!ad || ad.IsDraft === 1 || (!mine && ad.AdStatus !== AD_STATUS.approved)) {
+          throw new Refusal(MSG.adNotFound);
+        }
+        return {
+          ad: ads.toAdTb(ad, ads.pics(adId), !mine),
+          report: repos.reports.add(adId, user.UserID, type, now()),
+        };
       });
-      return { Success: true, AdMap: ads.getAdTb(adId) as AdTb, AdReportMap: report };
+      return { Success: true, AdMap: ad, AdReportMap: report };
     },
   );
 

@@ -1,11 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { AD_STATUS } from '../db/ads-repo';
+import { ORDER_STATUS } from '../db/payments-repo';
+import type { UserRow } from '../db/users-repo';
 import { authenticate } from '../lib/auth';
 import { Refusal } from '../lib/errors';
-import { completeOrder, quoteAd, quoteCredit, type PayMethod } from '../lib/payments';
+import { offerAd, offerCredit, pay, type Offer, type PayMethod } from '../lib/payments';
 import { GATEWAY_PATH, payPage, payResultPage } from '../web/pay';
 import { body, flatCredentials } from './schemas';
 
 const html = { config: { html: true } } as const;
+
+type AdQuery = { AdID?: string; AdFori?: string };
+type CreditQuery = { OrderPayPrice?: string; Username?: string };
+type GatewayBody = AdQuery & CreditQuery & { token?: string; method?: string; Password?: string };
+
+function adOfferOf(repos: FastifyInstance['ctx']['repos'], { AdID, AdFori }: AdQuery): Offer {
+  if (typeof AdID !== 'string' || !/^[0-9]{1,12}$/.test(AdID) || (AdFori !== '0' && AdFori !== '1')) {
+    throw new Refusal('نشانی پرداخت معتبر نیست');
+  }
+  return offerAd(repos, Number(AdID), AdFori === '1');
+}
+
+const newToken = () => randomBytes(16).toString('hex');
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { repos, now } = app.ctx;
@@ -14,37 +31,58 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     '/App/OrderPayTb_List',
     { schema: body(flatCredentials, ['Username', 'Password']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now());
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
       return { Success: true, OrderPayMaps: repos.payments.listForUser(user.UserID) };
     },
   );
 
+  // The pages only show what is offered; an order is stored when its payment starts (the POST below).
+
   // The ad payment page: AdFori=0 pays the posting fee, AdFori=1 makes the ad urgent.
-  app.get<{ Querystring: { AdID?: string; AdFori?: string } }>('/App/pay', html, async (req, reply) => {
-    const { AdID, AdFori } = req.query;
-    if (!AdID || !/^[0-9]{1,12}$/.test(AdID) || (AdFori !== '0' && AdFori !== '1')) {
-      throw new Refusal('نشانی پرداخت معتبر نیست');
-    }
-    const q = quoteAd(repos, Number(AdID), AdFori === '1', now());
+  app.get<{ Querystring: AdQuery }>('/App/pay', html, async (req, reply) => {
+    const offer = adOfferOf(repos, req.query);
+    const ad = offer.ad!;
+    // A title that is not published yet is the owner's to see only.
+    const adLabel = ad.AdStatus === AD_STATUS.approved ? ad.AdTitle : `شماره ${ad.AdID}`;
+    const fields = { AdID: String(ad.AdID), AdFori: req.query.AdFori! };
     return reply
       .type('text/html; charset=utf-8')
-      .send(payPage({ order: q.order, username: q.owner.Username, adTitle: q.ad.AdTitle, balance: q.owner.PayBalance }));
+      .send(payPage({ kind: offer.kind, price: offer.price, fields, token: newToken(), adLabel }));
   });
 
   // The credit page; its amount is in rials.
-  app.get<{ Querystring: { OrderPayPrice?: string; Username?: string } }>('/app/pay/', html, async (req, reply) => {
-    const q = quoteCredit(repos, req.query.OrderPayPrice, req.query.Username, now());
+  app.get<{ Querystring: CreditQuery }>('/app/pay/', html, async (req, reply) => {
+    const offer = offerCredit(req.query.OrderPayPrice, req.query.Username);
+    const fields = { OrderPayPrice: req.query.OrderPayPrice!, Username: offer.username };
     return reply
       .type('text/html; charset=utf-8')
-      .send(payPage({ order: q.order, username: q.owner.Username, balance: q.owner.PayBalance }));
+      .send(payPage({ kind: 'credit', price: offer.price, fields, token: newToken(), creditTo: offer.username }));
   });
 
-  // The local test gateway: its one button stands for a bank that always says yes.
-  app.post<{ Body: { token?: string; method?: string } }>(GATEWAY_PATH, html, async (req, reply) => {
-    const token = typeof req.body?.token === 'string' ? req.body.token : '';
+  // The local test gateway: its buttons stand for a bank that always says yes. Paying from the balance
+  // checks the owner's password as a login does, under the same limits.
+  app.post<{ Body: GatewayBody }>(GATEWAY_PATH, html, async (req, reply) => {
+    const b = req.body ?? {};
+    const token = typeof b.token === 'string' ? b.token : '';
     if (!/^[0-9a-f]{32}$/.test(token)) throw new Refusal('سفارش پرداخت یافت نشد');
-    const method: PayMethod = req.body.method === 'balance' ? 'balance' : 'online';
-    const result = completeOrder(repos, token, method, now());
-    return reply.type('text/html; charset=utf-8').send(payResultPage(result.order, result.already));
+    const method: PayMethod = b.method === 'balance' ? 'balance' : 'online';
+    const known = repos.payments.orderByToken(token);
+    if (known?.Status === ORDER_STATUS.paid) {
+      return reply.type('text/html; charset=utf-8').send(payResultPage(known, true));
+    }
+    let offer: Offer;
+    let payer: UserRow | undefined;
+    if (b.AdID !== undefined) {
+      offer = adOfferOf(repos, b);
+      if (method === 'balance') payer = await authenticate(repos, b.Username, b.Password, now(), req.ip);
+    } else {
+      const credit = offerCredit(b.OrderPayPrice, b.Username);
+      const owner = repos.users.findByUsername(credit.username);
+      if (!owner) throw new Refusal('کاربری با این شماره همراه یافت نشد');
+      offer = { ...credit, userId: owner.UserID };
+    }
+    const result = pay(repos, offer, token, method, now(), payer);
+    const balance = payer && !result.already ? repos.users.findById(payer.UserID)!.PayBalance : undefined;
+    return reply.type('text/html; charset=utf-8').send(payResultPage(result.order, result.already, balance));
   });
 }

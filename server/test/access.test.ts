@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
 import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, smallJpegBase64, uploadParts, type TestApp } from './helpers';
 
@@ -37,12 +37,15 @@ const ACTIONS: Action[] = [
 ];
 
 describe('access rights', () => {
+  // Each case starts after the pause that wrong logins earn, so the rights are what is tested here.
+  afterEach(() => t.clock.advance(25 * 3600));
+
   for (const action of ACTIONS) {
     for (const actor of ACTORS) {
       it(`${actor.name} cannot ${action.name}`, async () => {
         const a = await action.run(actor.user);
         expect(a.Success).toBe(false);
-        const now = (await t.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!;
+        const now = (await t.post('App/AdTb_get', { AdID: ad.AdID, UserTb: cred(DEMO_USER_1) })).AdMap!;
         expect(now.AdTitle).toBe(ad.AdTitle);
         expect(now.AdPicMaps).toEqual(ad.AdPicMaps);
       });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build, cred, DEMO_USER_1, DEMO_USER_2, type TestApp } from './helpers';
 
 const logLines: string[] = [];
@@ -26,6 +26,10 @@ const register = (mobile: string, password = '654321', email = 'new.user@example
     UserProfileTb: { Username: mobile, Email: email, Password: password, PasswordRep: password, Mobile: mobile },
   });
 const login = (u: { Username: string; Password: string }) => t.post('App/GetAuthenticate', { UserTb: { ...cred(u), uuid: 0 } });
+
+// Each case starts once the texts and wrong logins of the one before are forgotten; the limits that
+// span cases are tested on their own in attacks.test.ts.
+afterEach(() => t.clock.advance(25 * 3600));
 
 describe('registration by mobile number', () => {
   it('sends a 4-digit code by SMS, confirms it, then registers the number', async () => {
@@ -181,12 +185,13 @@ describe('login and password recovery', () => {
     expect((await t.post('App/ForgetPass_post', { UserTb: { Username: '09128888888' } })).Success).toBe(false);
   });
 
-  it('lets a temporary password lapse after a day', async () => {
+  it('lets a temporary password lapse after 15 minutes', async () => {
     const u = DEMO_USER_1;
-    t.clock.advance(61);
     await t.post('App/ForgetPass_post', { UserTb: { Username: u.Username } });
-    const temp = /\b(\d{6})\b/.exec(t.sms.lastTo(u.Username) ?? '')![1]!;
-    t.clock.advance(25 * 3600);
+    const text = t.sms.lastTo(u.Username) ?? '';
+    expect(text).toContain('15 دقیقه');
+    const temp = /\b(\d{6})\b/.exec(text)![1]!;
+    t.clock.advance(15 * 60 + 1);
     expect((await login({ Username: u.Username, Password: temp })).Success).toBe(false);
     expect((await login(u)).Success).toBe(true);
   });

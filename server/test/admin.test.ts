@@ -30,7 +30,7 @@ describe('moderation command', () => {
   it('rejects with a note the owner sees with its date', async () => {
     const ad = (await ownAds()).find((a) => a.AdStatus === 2)!;
     expect(admin('reject', String(ad.AdID), 'عکس واقعی نیست').code).toBe(0);
-    const got = (await t.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!;
+    const got = (await t.post('App/AdTb_get', { AdID: ad.AdID, UserTb: cred(DEMO_USER_1) })).AdMap!;
     expect(got).toMatchObject({ AdStatus: 0, AdminNdesc: 'عکس واقعی نیست' });
     expect(got.AdminDateStr).toMatch(/^14\d\d\/\d\d\/\d\d$/);
     expect((await t.post('App/AdTb_List', {})).AdMaps!.some((a) => a.AdID === ad.AdID)).toBe(false);

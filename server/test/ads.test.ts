@@ -159,7 +159,7 @@ describe('App/AdTb_post', () => {
   it('sends an edited approved ad back to moderation and clears the old note', async () => {
     const mine = await own(DEMO_USER_1);
     const rejected = mine.find((a) => a.AdStatus === 0)!;
-    const got = (await t.post('App/AdTb_get', { AdID: rejected.AdID })).AdMap!;
+    const got = (await t.post('App/AdTb_get', { AdID: rejected.AdID, UserTb: cred(DEMO_USER_1) })).AdMap!;
     const a = await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: { ...got, AdNdesc: 'تصویر واقعی اضافه شد' } });
     expect(a.AdMap).toMatchObject({ AdID: rejected.AdID, AdStatus: 1, AdminNdesc: '', AdminDateStr: '', AdNdesc: 'تصویر واقعی اضافه شد' });
   });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, cred, DEMO_USER_1, PERSIAN, type TestApp } from './helpers';
+import { build, cred, DEMO_USER_1, payForm, PERSIAN, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -54,19 +54,21 @@ describe('bad input', () => {
     const mine = (await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) })).AdMaps!;
     const unpaid = mine.find((a) => (a.AdOrderPrice ?? 0) > 0 && a.AdOrderStatus !== 2)!;
     const page = await t.get(`App/pay?AdID=${unpaid.AdID}&AdFori=0`);
-    const token = /name="token" value="([0-9a-f]{32})"/.exec(page.body)![1]!;
+    const fields = payForm(page.body, 'online');
     const payments = () => db.prepare('SELECT COUNT(*) FROM orderpays').pluck().get() as number;
     const before = payments();
     // The charge row is the second write of the payment; make it fail as a full disk would.
     db.exec("CREATE TRIGGER fail_charge BEFORE INSERT ON orderpays WHEN NEW.Direction = 2 BEGIN SELECT RAISE(ABORT, 'disk full'); END");
-    const gateway = () =>
-      t.app.inject({ method: 'POST', url: '/gateway/pay', payload: `token=${token}&method=online`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const orders = () => db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+    const ordersBefore = orders();
+    const gateway = () => t.gateway(fields);
     const failed = await gateway();
     expect(failed.statusCode).toBe(200);
     expect(failed.body).toContain('خطایی در سرور رخ داد');
     expect(failed.body).not.toContain('disk full');
     expect(payments()).toBe(before);
-    expect((await t.post('App/AdTb_get', { AdID: unpaid.AdID })).AdMap!.AdOrderStatus).not.toBe(2);
+    expect(orders()).toBe(ordersBefore);
+    expect((await t.post('App/AdTb_get', { AdID: unpaid.AdID, UserTb: cred(DEMO_USER_1) })).AdMap!.AdOrderStatus).not.toBe(2);
     db.exec('DROP TRIGGER fail_charge');
     expect((await gateway()).body).toContain('پرداخت با موفقیت انجام شد');
     expect(payments()).toBe(before + 2);

@@ -28,6 +28,8 @@ export interface TestApp {
   raw(path: string, payload: string | Buffer, contentType?: string): Promise<LightMyRequestResponse>;
   form(path: string, parts: [string, string][]): Promise<Answer & Record<string, unknown>>;
   get(path: string): Promise<LightMyRequestResponse>;
+  /** Sends a payment page's form to the test gateway, as the browser would. */
+  gateway(fields: string): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -77,7 +79,18 @@ export async function build(options: Partial<BuildOptions> & { keepDir?: boolean
       return parse(await app.inject({ method: 'POST', url: `/${path}`, payload: body, headers: { 'content-type': contentType } }));
     },
     get: (path) => app.inject({ method: 'GET', url: `/${path}` }),
+    gateway: (fields) =>
+      app.inject({ method: 'POST', url: '/gateway/pay', payload: fields, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
   };
+}
+
+/** The fields of a payment page's form for one method, urlencoded, with what the user typed added. */
+export function payForm(page: string, method: 'online' | 'balance', typed: Record<string, string> = {}): string {
+  const forms = [...page.matchAll(/<form method="post"[^>]*>([\s\S]*?)<\/form>/g)].map((m) => m[1]!);
+  const form = forms.find((f) => f.includes(`name="method" value="${method}"`));
+  if (!form) throw new Error(`the page has no ${method} form: ${page}`);
+  const hidden = [...form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]);
+  return new URLSearchParams({ ...Object.fromEntries(hidden), ...typed }).toString();
 }
 
 /** A multipart form of text parts only, in the given order, as the app sends the picture upload. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb, OrderPayTb } from '../../src/data/records';
-import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, type TestApp } from './helpers';
+import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, payForm, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,22 +15,18 @@ const history = async (u: { Username: string; Password: string }) => {
 const ownAds = async (u: { Username: string; Password: string }) =>
   (await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(u) })).AdMaps as AdTb[];
 const balance = (u: { Username: string }) => t.app.ctx.repos.users.findByUsername(u.Username)!.PayBalance;
+const count = (table: 'orders' | 'orderpays') => t.app.ctx.repos.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
-/** Opens a payment page and presses its button; answers the result page. */
-async function pay(pageUrl: string, method = 'online') {
+/** Opens a payment page and presses one of its buttons; answers the result page. */
+async function pay(pageUrl: string, method: 'online' | 'balance' = 'online', typed: Record<string, string> = {}) {
   const page = await t.get(pageUrl);
   expect(page.statusCode).toBe(200);
   expect(page.headers['content-type']).toContain('text/html');
-  const token = /name="token" value="([0-9a-f]{32})"/.exec(page.body)?.[1];
-  expect(token, page.body).toBeDefined();
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/gateway/pay',
-    payload: `token=${token}&method=${method}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  return { page: page.body, result: res.body, token: token! };
+  const fields = payForm(page.body, method, typed);
+  const res = await t.gateway(fields);
+  return { page: page.body, result: res.body, fields };
 }
+const owner1 = { Username: DEMO_USER_1.Username, Password: DEMO_USER_1.Password };
 
 describe('payment history', () => {
   it("shows the seeded history of the first demo user, newest first, with Jalali dates", async () => {
@@ -58,7 +54,7 @@ describe('ad fee page', () => {
     expect(page).toContain(`${ad.AdOrderPrice!.toLocaleString('en-US')} تومان`);
     expect(result).toContain('پرداخت با موفقیت انجام شد');
 
-    expect((await t.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!.AdOrderStatus).toBe(2);
+    expect((await t.post('App/AdTb_get', { AdID: ad.AdID, UserTb: cred(DEMO_USER_1) })).AdMap!.AdOrderStatus).toBe(2);
     const rows = await history(DEMO_USER_1);
     const added = rows.slice(0, rows.length - before.length);
     expect(added.map((r) => [r.Direction, r.OrderPayPrice])).toEqual([
@@ -75,19 +71,20 @@ describe('ad fee page', () => {
   it('does not pay twice when the gateway form is sent again', async () => {
     const made = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_2), AdTb: birdAd({ AdTel: DEMO_USER_2.Username, AdCatID: 18, AdTitle: 'داروی ضد انگل' }) })).AdMap!;
     expect(made.AdOrderPrice).toBeGreaterThan(0);
-    const { token } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`);
+    const { fields } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`);
     const count = (await history(DEMO_USER_2)).length;
-    const resend = await t.app.inject({ method: 'POST', url: '/gateway/pay', payload: `token=${token}&method=online`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const resend = await t.gateway(fields);
     expect(resend.body).toContain('قبلا پرداخت شده');
     expect((await history(DEMO_USER_2)).length).toBe(count);
   });
 
-  it('can pay from the balance when it covers the fee', async () => {
+  it("can pay from the balance with the owner's number and password", async () => {
     const made = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdCatID: 19, AdTitle: 'ترازوی دیجیتال' }) })).AdMap!;
     const start = balance(DEMO_USER_1);
-    const { page, result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance');
+    const { page, result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance', owner1);
     expect(page).toContain('پرداخت از موجودی حساب');
     expect(result).toContain('پرداخت با موفقیت انجام شد');
+    expect(result).toContain(`موجودی حساب: ${(start - made.AdOrderPrice!).toLocaleString('en-US')} تومان`);
     expect(balance(DEMO_USER_1)).toBe(start - made.AdOrderPrice!);
     expect((await history(DEMO_USER_1))[0]).toMatchObject({ Direction: 2, OrderPayPrice: made.AdOrderPrice });
   });
@@ -142,11 +139,21 @@ describe('credit page', () => {
   it.each([
     ['OrderPayPrice=0&Username=09120000002', 'مبلغ'],
     ['OrderPayPrice=abc&Username=09120000002', 'مبلغ'],
-    ['OrderPayPrice=100000&Username=09999999999', 'کاربری'],
+    ['OrderPayPrice=100000&Username=abc', 'شماره همراه'],
   ])('refuses %s', async (query, word) => {
     const res = await t.get(`app/pay/?${query}`);
     expect(res.body).toContain(word);
     expect(res.body).not.toContain('name="token"');
+  });
+
+  it('tells nobody on the page whether a number has an account; the payment itself refuses an unknown one', async () => {
+    const known = await t.get(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`);
+    const unknown = await t.get('app/pay/?OrderPayPrice=100000&Username=09999999999');
+    const shape = (body: string) => body.replace(/[0-9a-f]{32}/g, 'T').replaceAll(DEMO_USER_2.Username, 'N').replaceAll('09999999999', 'N');
+    expect(shape(unknown.body)).toBe(shape(known.body));
+    const orders = count('orders');
+    expect((await t.gateway(payForm(unknown.body, 'online'))).body).toContain('کاربری با این شماره همراه یافت نشد');
+    expect(count('orders')).toBe(orders);
   });
 
   it('keeps the two payment addresses apart by letter case', async () => {
@@ -154,8 +161,80 @@ describe('credit page', () => {
     expect((await t.get('app/pay?AdID=1&AdFori=0')).statusCode).toBe(404);
   });
 
-  it('refuses a gateway post without a known order', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/gateway/pay', payload: 'token=' + 'a'.repeat(32), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    expect(res.body).toContain('سفارش پرداخت یافت نشد');
+  it('refuses a gateway post that names nothing to pay, or carries no token', async () => {
+    const orders = count('orders');
+    expect((await t.gateway('token=' + 'a'.repeat(32))).body).toContain('مبلغ پرداخت معتبر نیست');
+    expect((await t.gateway(`AdID=1&AdFori=0&method=online`)).body).toContain('سفارش پرداخت یافت نشد');
+    expect(count('orders')).toBe(orders);
+  });
+});
+
+describe('attacks on the payment pages', () => {
+  // What a payment could change: both balances, the stored orders and payments, the ads' fee and urgency.
+  const snapshot = () => ({
+    balances: [balance(DEMO_USER_1), balance(DEMO_USER_2)],
+    orders: count('orders'),
+    orderpays: count('orderpays'),
+    ads: t.app.ctx.repos.db.prepare('SELECT AdID, AdOrderStatus, AdFori FROM ads ORDER BY AdID').all(),
+  });
+  let feeAd: AdTb;
+  let approvedAd: AdTb;
+  let poorAd: AdTb;
+  beforeAll(async () => {
+    // The second user's credit bought above is spent elsewhere: the balance no longer covers a fee.
+    t.app.ctx.repos.db.prepare('UPDATE users SET PayBalance = 0 WHERE Username = ?').run(DEMO_USER_2.Username);
+    poorAd = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_2), AdTb: birdAd({ AdTel: DEMO_USER_2.Username, AdCatID: 19, AdTitle: 'ترازوی کوچک' }) })).AdMap!;
+    // A fee that the first user's balance covers, and an approved ad that can be made urgent.
+    feeAd = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdCatID: 19, AdTitle: 'ترازوی آزمایشگاه' }) })).AdMap!;
+    approvedAd = (await ownAds(DEMO_USER_1)).find((a) => a.AdStatus === 2 && !a.AdFori)!;
+    t.clock.advance(25 * 3600);
+  });
+
+  it('the ad pages show an anonymous visitor nothing of the account, and loading them stores nothing', async () => {
+    const before = snapshot();
+    const owner = t.app.ctx.repos.users.findByUsername(DEMO_USER_1.Username)!;
+    for (let i = 0; i < 20; i++) {
+      for (const url of [`App/pay?AdID=${approvedAd.AdID}&AdFori=1`, `App/pay?AdID=${feeAd.AdID}&AdFori=0`, `app/pay/?OrderPayPrice=${10_000 + i * 10}&Username=${DEMO_USER_1.Username}`]) {
+        const page = (await t.get(url)).body;
+        if (!url.startsWith('app/')) expect(page).not.toContain(DEMO_USER_1.Username);
+        expect(page).not.toContain(owner.Email);
+        expect(page).not.toContain(`${owner.PayBalance.toLocaleString('en-US')} تومان`);
+        expect(page).toContain('name="token"');
+      }
+    }
+    // The waiting ad's title is not told; the published one may be.
+    expect((await t.get(`App/pay?AdID=${feeAd.AdID}&AdFori=0`)).body).not.toContain(feeAd.AdTitle!);
+    expect(snapshot()).toEqual(before);
+  });
+
+  const ATTACKS: [string, () => Promise<string>, string][] = [
+    ['balance payment with the ad id only', async () => (await pay(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, 'balance')).result, 'نام کاربری یا رمز عبور اشتباه است'],
+    ["balance payment with the owner's number and a wrong password", async () => (await pay(`App/pay?AdID=${approvedAd.AdID}&AdFori=1`, 'balance', { ...owner1, Password: '654321' })).result, 'نام کاربری یا رمز عبور اشتباه است'],
+    ["balance payment with another user's own credentials", async () => (await pay(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, 'balance', cred(DEMO_USER_2))).result, 'اجازه'],
+    ['credit bought from the balance', async () => (await t.gateway(payForm((await t.get(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`)).body, 'online', { method: 'balance', ...owner1 }))).body, 'اجازه'],
+    ["the owner's credentials when the balance does not cover the price", async () => (await pay(`App/pay?AdID=${poorAd.AdID}&AdFori=0`, 'balance', cred(DEMO_USER_2))).result, 'موجودی حساب کافی نیست'],
+  ];
+  it.each(ATTACKS)('%s is refused and changes nothing', async (_label, attack, word) => {
+    const before = snapshot();
+    const answer = await attack();
+    expect(answer, answer).toContain(word);
+    expect(answer).not.toContain('پرداخت با موفقیت انجام شد');
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('guessing the password on the page is cut off like a login, and the owner pays once the pause is over', async () => {
+    t.clock.advance(25 * 3600);
+    const before = snapshot();
+    const url = `App/pay?AdID=${feeAd.AdID}&AdFori=0`;
+    for (let i = 0; i < 5; i++) {
+      expect((await pay(url, 'balance', { ...owner1, Password: String(100000 + i) })).result).toContain('نام کاربری یا رمز عبور اشتباه است');
+    }
+    const paused = (await pay(url, 'balance', owner1)).result;
+    expect(paused).toContain('تعداد تلاش های ناموفق ورود بیش از حد مجاز است');
+    expect(paused).toContain('1 دقیقه');
+    expect(snapshot()).toEqual(before);
+    t.clock.advance(61);
+    expect((await pay(url, 'balance', owner1)).result).toContain('پرداخت با موفقیت انجام شد');
+    expect(balance(DEMO_USER_1)).toBe(before.balances[0]! - feeAd.AdOrderPrice!);
   });
 });

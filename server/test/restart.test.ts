@@ -1,5 +1,7 @@
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { birdAd, build, cred, DEMO_USER_1, smallJpegBase64, tempDir, uploadParts } from './helpers';
 
 const dataDir = tempDir();
@@ -27,7 +29,7 @@ describe('data across restarts', () => {
     // A second start on the same folder, with another seed size and version marker.
     const second = await build({ dataDir, seedAds: 500, versionMarker: '2' });
     expect((await second.post('App/GetAuthenticate', { UserTb: { ...user, uuid: 0 } })).Success).toBe(true);
-    const again = (await second.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!;
+    const again = (await second.post('App/AdTb_get', { AdID: ad.AdID, UserTb: cred(user) })).AdMap!;
     expect(again).toEqual(withPic);
     const pic = await second.get(`img/adpic/${again.AdPicAdr}`);
     expect(pic.statusCode).toBe(200);
@@ -35,5 +37,20 @@ describe('data across restarts', () => {
     expect((await second.post('App/OrderPayTb_List', cred(DEMO_USER_1))).OrderPayMaps).toEqual(history);
     expect((await second.post('App/PageTb_Get', { PageID: 1072 })).PageMap!.PagNDesc).toBe('2');
     await second.close();
+  });
+});
+
+describe('a start that fails', () => {
+  it.each([
+    ['a folder where the database file should be', (dir: string) => mkdirSync(join(dir, 'service.sqlite'))],
+    ['a database file that is not one', (dir: string) => writeFileSync(join(dir, 'service.sqlite'), 'not a database, just text '.repeat(200))],
+  ])('names the file it could not open: %s', async (_label, spoil) => {
+    const dir = tempDir();
+    try {
+      spoil(dir);
+      await expect(buildApp({ dataDir: dir, webDir: null })).rejects.toThrow(`could not open ${join(dir, 'service.sqlite')}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

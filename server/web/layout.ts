@@ -22,6 +22,10 @@ h1 { font-size: 1.4rem; margin-block: 0 8px; }
 button, .button { font: inherit; border: 0; border-radius: 8px; padding: 10px 20px; background: #4b7d3e; color: #fff; cursor: pointer; text-decoration: none; display: inline-block; }
 button.secondary { background: #8a9a84; }
 form { display: inline-block; margin-inline-end: 8px; margin-block: 8px; }
+form.login { display: grid; gap: 8px; max-width: 320px; }
+form.login label { display: grid; gap: 4px; }
+input { font: inherit; padding: 8px; border: 1px solid #bbb; border-radius: 8px; }
+h2 { font-size: 1.1rem; margin-block: 0 8px; }
 .ok { color: #2e7d32; } .bad { color: #b3261e; }
 `;
 

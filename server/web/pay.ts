@@ -1,4 +1,4 @@
-import type { OrderRow } from '../db/payments-repo';
+import type { OrderKind, OrderRow } from '../db/payments-repo';
 import { toman } from '../lib/format';
 import { html, type SafeHtml } from '../lib/html';
 import { page } from './layout';
@@ -11,37 +11,54 @@ const KIND_TITLE: Record<OrderRow['Kind'], string> = {
   credit: 'افزایش موجودی حساب',
 };
 
-function payForm(token: string, method: string, label: string, secondary = false): SafeHtml {
-  return html`<form method="post" action="${GATEWAY_PATH}">
-<input type="hidden" name="token" value="${token}"><input type="hidden" name="method" value="${method}">
-<button type="submit"${secondary ? html` class="secondary"` : ''}>${label}</button></form>`;
+type Hidden = Record<string, string>;
+
+function hidden(fields: Hidden): SafeHtml[] {
+  return Object.entries(fields).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
 }
 
 export interface PayPageInput {
-  order: OrderRow;
-  username: string;
-  adTitle?: string;
-  balance: number;
+  kind: OrderKind;
+  price: number;
+  /** What is being paid, sent back with the form: AdID and AdFori, or OrderPayPrice and Username. */
+  fields: Hidden;
+  /** The payment's own token: the order is stored under it when the payment starts, and only once. */
+  token: string;
+  /** How the ad is named on the page. */
+  adLabel?: string;
+  /** The number that a credit goes to, as the address gave it. */
+  creditTo?: string;
 }
 
-export function payPage({ order, username, adTitle, balance }: PayPageInput): string {
-  const title = KIND_TITLE[order.Kind];
-  const canUseBalance = order.Kind !== 'credit' && balance >= order.Price;
+/**
+ * A payment page shows what is paid and nothing of the account: whoever has the address may pay online,
+ * and paying from the balance takes the account's own number and password.
+ */
+export function payPage({ kind, price, fields, token, adLabel, creditTo }: PayPageInput): string {
+  const title = KIND_TITLE[kind];
+  const base = { ...fields, token };
   return page(
     title,
     html`<div class="card">
 <h1>${title}</h1>
-${adTitle !== undefined ? html`<p>آگهی: <strong>${adTitle}</strong></p>` : ''}
-<p>شماره سفارش: <span class="ltr">${order.OrderID}</span> · حساب کاربری: <span class="ltr">${username}</span></p>
-<p class="amount">${toman(order.Price)}</p>
+${adLabel !== undefined ? html`<p>آگهی: <strong>${adLabel}</strong></p>` : ''}
+${creditTo !== undefined ? html`<p>شماره همراه: <span class="ltr">${creditTo}</span></p>` : ''}
+<p class="amount">${toman(price)}</p>
 <p class="muted">درگاه آزمایشی: پرداختی واقعی انجام نمی شود و فقط نتیجه در حساب شما ثبت می گردد.</p>
-${payForm(order.Token, 'online', 'پرداخت آنلاین')}
-${canUseBalance ? payForm(order.Token, 'balance', `پرداخت از موجودی حساب (${toman(balance)})`, true) : ''}
-</div>`,
+<form method="post" action="${GATEWAY_PATH}">${hidden({ ...base, method: 'online' })}<button type="submit">پرداخت آنلاین</button></form>
+</div>
+${kind === 'credit' ? '' : html`<div class="card">
+<h2>پرداخت از موجودی حساب</h2>
+<p class="muted">شماره همراه و رمز عبور حساب صاحب آگهی را وارد کنید.</p>
+<form method="post" action="${GATEWAY_PATH}" class="login">${hidden({ ...base, method: 'balance' })}
+<label>شماره همراه <input name="Username" dir="ltr" inputmode="numeric" autocomplete="username" maxlength="11" required></label>
+<label>رمز عبور <input name="Password" type="password" dir="ltr" inputmode="numeric" autocomplete="current-password" maxlength="128" required></label>
+<button type="submit" class="secondary">پرداخت از موجودی حساب</button></form>
+</div>`}`,
   );
 }
 
-export function payResultPage(order: OrderRow, already: boolean): string {
+export function payResultPage(order: OrderRow, already: boolean, balance?: number): string {
   const title = already ? 'این سفارش قبلا پرداخت شده است' : 'پرداخت با موفقیت انجام شد';
   return page(
     title,
@@ -49,6 +66,7 @@ export function payResultPage(order: OrderRow, already: boolean): string {
 <h1 class="ok">${title}</h1>
 <p>${KIND_TITLE[order.Kind]}: ${toman(order.Price)}</p>
 <p>شماره سفارش: <span class="ltr">${order.OrderID}</span></p>
+${balance !== undefined ? html`<p>موجودی حساب: ${toman(balance)}</p>` : ''}
 <p><a class="button" href="/">بازگشت به برنامه</a></p>
 </div>`,
   );

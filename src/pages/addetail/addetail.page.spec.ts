@@ -261,7 +261,7 @@ describe('AddetailPage', () => {
       );
     });
 
-    it('fetches the ad afresh for the own-ads list and keeps the answer under the ad key', async () => {
+    it('fetches the ad afresh for the own-ads list with the stored credentials and keeps the answer under the ad key', async () => {
       const fresh = {
         ...AD,
         AdTitle: 'عنوان تازه',
@@ -269,12 +269,15 @@ describe('AddetailPage', () => {
         AdStatusStr: 'در انتظار تایید ناظر',
       };
       const ctx = await open({
-        stored: { AdTb_41: AD, UserProfileMap: PROFILE },
+        stored: { AdTb_41: AD, UserProfileMap: PROFILE, UserTb: USER },
         inputs: { AdID: '41', showmyad: '2' },
       });
       await ctx.price(0);
       const request = ctx.http.expectOne(GET);
-      expect(request.request.body).toEqual({ AdTb: { AdID: 41 } });
+      expect(request.request.body).toEqual({
+        AdTb: { AdID: 41 },
+        UserTb: { Username: OWNER, Password: '123456' },
+      });
       request.flush({ Success: true, AdMap: fresh });
       await ctx.render();
       expect(ctx.text('.title')).toBe('عنوان تازه');

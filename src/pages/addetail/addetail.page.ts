@@ -158,7 +158,12 @@ export class AddetailPage implements OnInit {
       await this.loadad();
       return;
     }
-    const answer = await this.api.post('App/AdTb_get', { AdTb: { AdID: id } });
+    // The owner's credentials let the server answer an own ad that is not published.
+    const user = await this.store.get<UserTb>(StoreKeys.UserTb);
+    const answer = await this.api.post('App/AdTb_get', {
+      AdTb: { AdID: id },
+      ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
+    });
     if (!answer) return;
     if (!answer.Success) {
       await this.ui.alert(answer.Message ?? '');

@@ -362,7 +362,11 @@ describe('AdnewPage editing', () => {
     const ctx = await renderForm({ stored, inputs: { AdID: '12' } });
     await sleep(LOAD_AD_WAIT);
     const get = ctx.http.expectOne(GET);
-    expect(get.request.body).toEqual({ AdTb: { AdID: 12 } });
+    // The stored credentials go along, so an ad still waiting for approval is answered to its owner.
+    expect(get.request.body).toEqual({
+      AdTb: { AdID: 12 },
+      UserTb: { Username: USER.Username, Password: USER.Password },
+    });
     return { ctx, get };
   }
 

@@ -205,7 +205,12 @@ export class AdnewPage implements OnInit {
     await new Promise((resolve) => setTimeout(resolve, LOAD_AD_DELAY_MS));
     try {
       if (this.entry === 0) return;
-      const answer = await this.api.post('App/AdTb_get', { AdTb: { AdID: this.entry } });
+      // The owner's credentials let the server answer an ad that is not published.
+      const user = await this.store.get<UserTb>(StoreKeys.UserTb);
+      const answer = await this.api.post('App/AdTb_get', {
+        AdTb: { AdID: this.entry },
+        ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
+      });
       if (!answer) return;
       if (!answer.Success || !answer.AdMap) {
         if (answer.Message) await this.ui.alert(answer.Message);
