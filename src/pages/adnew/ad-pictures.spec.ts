@@ -200,6 +200,15 @@ describe('AdnewPage pictures', () => {
       expect(ctx.page.pictures.slots()).toEqual([shown(1), shown(2), EMPTY_SLOT]);
     });
 
+    it('stays not sent when slots are put back as they were kept', async () => {
+      const ctx = await unanswered();
+      const kept = ctx.page.pictures.slots();
+      ctx.page.pictures.bindpics({ AdPicMaps: [] });
+      ctx.page.pictures.imgDel(2);
+      ctx.page.pictures.restore(kept);
+      expect(ctx.page.pictures.slots()).toEqual([shown(1), UNSENT, EMPTY_SLOT]);
+    });
+
     it('can be removed: it was never on the server, so no request goes', async () => {
       const ctx = await unanswered();
       await ctx.page.pictures.imgDel(2);

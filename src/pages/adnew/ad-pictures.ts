@@ -18,6 +18,9 @@ export const RETRY_TEXT = 'ارسال دوباره';
 
 export type SlotNumber = 1 | 2 | 3;
 
+/** A slot whose picture was not sent shows the phone's own copy. */
+const UNSENT_PREFIX = 'data:image/jpeg;base64,';
+
 export interface PictureSlot {
   adr: string;
   id: number;
@@ -97,7 +100,7 @@ export class AdPictures {
     [0, 1, 2].map((k) => {
       const unsent = this.unsent[k]();
       return unsent
-        ? { adr: `data:image/jpeg;base64,${unsent}`, id: this.ids[k](), unsent: true }
+        ? { adr: UNSENT_PREFIX + unsent, id: this.ids[k](), unsent: true }
         : { adr: this.adrs[k](), id: this.ids[k]() };
     }),
   );
@@ -175,11 +178,13 @@ export class AdPictures {
     });
   }
 
-  /** Puts slots back as they were kept. */
+  /** Puts slots back as they were kept, a picture not sent still waiting to be sent again. */
   restore(slots: readonly PictureSlot[]): void {
     slots.slice(0, 3).forEach((slot, k) => {
-      this.adrs[k].set(slot.adr);
       this.ids[k].set(slot.id);
+      if (slot.unsent && slot.adr.startsWith(UNSENT_PREFIX))
+        this.unsent[k].set(slot.adr.slice(UNSENT_PREFIX.length));
+      else this.adrs[k].set(slot.adr);
     });
   }
 
