@@ -24,6 +24,9 @@ export const AppModule: ApplicationConfig = {
       backButtonText: 'بازگشت',
       backButtonIcon: 'arrow-forward',
       swipeBackEnabled: false,
+      // The phone shell delivers its back key as a document "backbutton" event; Ionic turns it
+      // into its hardware back events on every platform, which the one BackKey handler serves.
+      hardwareBackButton: true,
     }),
     { provide: KeyValueBackend, useClass: IndexedDbBackend },
     { provide: Vault, useClass: PlatformVault },

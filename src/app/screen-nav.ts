@@ -1,4 +1,4 @@
-import { Injectable, inject, reflectComponentType, type Type } from '@angular/core';
+import { ElementRef, Injectable, inject, reflectComponentType, type Type } from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
 import { Ui } from '../ui/ui.service';
 import { loadScreen, type ScreenName, type ScreenParams } from './screens';
@@ -12,6 +12,8 @@ export class ScreenNav {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly modals = inject(ModalController);
   private readonly ui = inject(Ui);
+  /** The screen's own element: it tells whether the screen stands in a dialog. */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
   /** Shows the screen on top of this stack. */
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
@@ -37,15 +39,24 @@ export class ScreenNav {
   async openDialog<T = unknown>(name: ScreenName, params?: ScreenParams): Promise<T | undefined> {
     const component = await loadScreen(name);
     this.ui.closeWaiting();
-    const dialog = await this.modals.create({ component, componentProps: inputsOf(component, params) });
+    const dialog = await this.modals.create({
+      component,
+      componentProps: inputsOf(component, params),
+    });
     await dialog.present();
     const { data } = await dialog.onWillDismiss<T>();
     return data ?? undefined;
   }
 
-  /** Closes the dialog this screen stands in, handing the value to its opener. */
+  /**
+   * Closes the dialog this screen stands in, handing the value to its opener. A dialog screen
+   * opened by its address stands on a stack instead: closing it goes back one screen.
+   */
   async closeDialog(value?: unknown): Promise<void> {
-    await this.modals.dismiss(value);
+    const dialog = this.host?.nativeElement.closest?.('ion-modal');
+    if (dialog) await dialog.dismiss(value);
+    else if (this.nav) await this.pop();
+    else await this.modals.dismiss(value).catch(() => undefined);
   }
 }
 
@@ -53,7 +64,10 @@ export class ScreenNav {
  * Parameters land in the screen's signal inputs. A parameter the screen doesn't read (the
  * `uuid` of the login address, say) is carried no further.
  */
-export function inputsOf(screen: Type<unknown>, params: ScreenParams | undefined): ScreenParams | undefined {
+export function inputsOf(
+  screen: Type<unknown>,
+  params: ScreenParams | undefined,
+): ScreenParams | undefined {
   if (!params) return undefined;
   const declared = new Set(reflectComponentType(screen)?.inputs.map((i) => i.templateName) ?? []);
   return Object.fromEntries(Object.entries(params).filter(([key]) => declared.has(key)));

@@ -15,4 +15,14 @@ export const settings = {
   /** Push service: the app's identifier and the Android sender number. */
   pushAppId: '6f0c2d3a-9b1e-4c57-8a2d-3e5b7c9d1f20',
   pushSenderId: '431876502914',
+  /**
+   * How long a request may stay unanswered before it counts as no answer, so that no button,
+   * indicator or save waits for ever on a poor connection.
+   */
+  deadlines: {
+    /** JSON posts and the connectivity probe. */
+    requestMs: 30_000,
+    /** A picture upload: base64 text of up to 600 × 600 pixels. */
+    uploadMs: 120_000,
+  },
 } as const;

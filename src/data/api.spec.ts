@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../app/settings';
+import { Exclusive } from '../ui/forms/exclusive';
 import { Api } from './api';
 
 function setUp() {
@@ -79,5 +80,75 @@ describe('Api', () => {
       .expectOne(settings.apiurl + 'App/AdTb_get')
       .flush('{"Success":false,"Message":"یافت نشد"}');
     expect(await answer).toEqual({ Success: false, Message: 'یافت نشد' });
+  });
+});
+
+describe('Api deadlines', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'a JSON post',
+      'App/GetAuthenticate',
+      settings.deadlines.requestMs,
+      (api: Api) => api.post('App/GetAuthenticate', {}),
+    ],
+    [
+      'a picture upload',
+      'App/AdPicTb_upload',
+      settings.deadlines.uploadMs,
+      (api: Api) => api.postForm('App/AdPicTb_upload', [['file', 'QUJD']]),
+    ],
+  ])(
+    'gives up %s at its deadline: no answer, request dropped',
+    async (_case, path, deadline, send) => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      let settled = false;
+      const answer = send(api).then((value) => {
+        settled = true;
+        return value;
+      });
+      const request = http.expectOne(settings.apiurl + path);
+      await vi.advanceTimersByTimeAsync(deadline - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.toBeUndefined();
+      expect(request.cancelled).toBe(true);
+    },
+  );
+
+  it('an answer before the deadline is used as usual', async () => {
+    vi.useFakeTimers();
+    const { api, http } = setUp();
+    const answer = api.post('App/PageTb_Get', { PageID: 1 });
+    await vi.advanceTimersByTimeAsync(settings.deadlines.requestMs - 10);
+    http.expectOne(settings.apiurl + 'App/PageTb_Get').flush('{"Success":true}');
+    await expect(answer).resolves.toEqual({ Success: true });
+  });
+
+  it('releases the one-at-a-time guard at the deadline, so a second press sends again', async () => {
+    vi.useFakeTimers();
+    const { api, http } = setUp();
+    const guard = new Exclusive();
+    const press = () => guard.run(async () => void (await api.post('App/GetAuthenticate', {})));
+    const first = press();
+    void press(); // ignored: the first is still out
+    expect(http.match(settings.apiurl + 'App/GetAuthenticate')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(settings.deadlines.requestMs);
+    await first;
+    void press();
+    const again = http.expectOne(settings.apiurl + 'App/GetAuthenticate');
+    expect(again.cancelled).toBe(false);
+    again.flush('{"Success":true}');
+  });
+
+  it('the probe reads as no answer (0) at its deadline', async () => {
+    vi.useFakeTimers();
+    const { api, http } = setUp();
+    const status = api.head('http://x/probe');
+    http.expectOne('http://x/probe');
+    await vi.advanceTimersByTimeAsync(settings.deadlines.requestMs);
+    await expect(status).resolves.toBe(0);
   });
 });

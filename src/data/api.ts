@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import { settings } from '../app/settings';
 import { isRecord } from './lists';
 import type { Answer } from './records';
@@ -8,7 +8,8 @@ import type { Answer } from './records';
 /**
  * The server client. Every call resolves: to the parsed answer object, or to nothing when no
  * answer came, the status was not a success or the body was not a JSON object. It never
- * rejects, so a screen only ever writes `if (answer?.Success) …`.
+ * rejects, so a screen only ever writes `if (answer?.Success) …`. A request still unanswered at
+ * its deadline (settings.deadlines) is given up and counts as no answer.
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
@@ -23,6 +24,7 @@ export class Api {
   post<T extends Answer = Answer>(path: string, body?: object): Promise<T | undefined> {
     return this.answer<T>(
       this.http.post(settings.apiurl + path, body ?? null, { responseType: 'text' }),
+      settings.deadlines.requestMs,
     );
   }
 
@@ -33,23 +35,34 @@ export class Api {
   ): Promise<T | undefined> {
     const form = new FormData();
     for (const [name, value] of parts) form.append(name, value);
-    return this.answer<T>(this.http.post(settings.apiurl + path, form, { responseType: 'text' }));
+    return this.answer<T>(
+      this.http.post(settings.apiurl + path, form, { responseType: 'text' }),
+      settings.deadlines.uploadMs,
+    );
   }
 
   /** HEAD request; resolves to its status, 0 when nothing answered. */
   async head(url: string): Promise<number> {
     try {
-      const response = await firstValueFrom(this.http.head(url, { observe: 'response' }));
+      const response = await firstValueFrom(
+        this.http
+          .head(url, { observe: 'response' })
+          .pipe(timeout({ first: settings.deadlines.requestMs })),
+      );
       return response.status;
     } catch (error) {
       return error instanceof HttpErrorResponse ? error.status : 0;
     }
   }
 
-  private async answer<T>(request: ReturnType<HttpClient['post']>): Promise<T | undefined> {
+  private async answer<T>(
+    request: Observable<unknown>,
+    deadlineMs: number,
+  ): Promise<T | undefined> {
     let text: unknown;
     try {
-      text = await firstValueFrom(request);
+      // Past the deadline the request is dropped (its connection closed) and reads as no answer.
+      text = await firstValueFrom(request.pipe(timeout({ first: deadlineMs })));
     } catch {
       return undefined;
     }

@@ -27,9 +27,12 @@ export class Ui {
   private readonly sheets = inject(ActionSheetController);
   private readonly waiting = new Set<HTMLIonLoadingElement>();
 
-  /** The waiting indicator: closes itself after 1000 ms, or earlier when its screen is left. */
-  async wait(): Promise<void> {
-    const loading = await this.loadings.create({ message: WAIT_TEXT, duration: 1000 });
+  /**
+   * The waiting indicator: closes itself after 1000 ms (or the given time, for a wait known to
+   * be long), or earlier when its screen is left.
+   */
+  async wait(durationMs = 1000): Promise<void> {
+    const loading = await this.loadings.create({ message: WAIT_TEXT, duration: durationMs });
     this.waiting.add(loading);
     void loading.onDidDismiss().then(() => this.waiting.delete(loading));
     await loading.present();

@@ -285,14 +285,56 @@ describe('AddetailPage', () => {
       expect(await ctx.store.get('AdTb_41')).toEqual(fresh);
     });
 
-    it('shows the refusal of a fresh fetch and stays empty, caching nothing', async () => {
+    it('shows the refusal of a fresh fetch, caches nothing, then closes back to its tab', async () => {
       const ctx = await open({ stored: { AdTb_41: AD }, inputs: { AdID: 41, showmyad: 1 } });
+      const alert = deferred();
+      ctx.ui.alert.mockImplementation(() => alert.promise.then(() => undefined));
       await ctx.price(0);
       await ctx.fresh({ Success: false, Message: 'آگهی یافت نشد' });
       expect(ctx.ui.alert).toHaveBeenCalledExactlyOnceWith('آگهی یافت نشد');
       expect(ctx.element.querySelector('.title')).toBeNull();
+      expect(ctx.nav.pop).not.toHaveBeenCalled();
+      alert.resolve();
+      await ctx.render();
+      expect(ctx.nav.pop).toHaveBeenCalledTimes(1);
       expect(await ctx.store.get('AdTb_41')).toEqual(AD);
     });
+
+    it.each([
+      ['a shared or typed address', { AdID: '41' }],
+      ['a public list whose record the store lost', { AdID: 41, showmyad: 0 }],
+    ])('fetches an ad the store lacks (%s) and shows it', async (_case, inputs) => {
+      const fresh = { ...AD, AdStatus: 2, AdStatusStr: 'تایید شده' };
+      const ctx = await open({ stored: { UserProfileMap: PROFILE }, inputs });
+      await ctx.price(0);
+      const request = ctx.http.expectOne(GET);
+      expect(request.request.body).toEqual({ AdTb: { AdID: 41 } });
+      request.flush({ Success: true, AdMap: fresh });
+      await ctx.render();
+      expect(ctx.text('.title')).toBe('توله ژرمن');
+      expect(ctx.text('ion-title')).toBe('سگ');
+      expect(await ctx.store.get('AdTb_41')).toEqual(fresh);
+      expect(ctx.nav.pop).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['an ad that does not exist', { AdID: '999999' }, 999999],
+      ['an id that is not a number', { AdID: 'abc' }, 0],
+      ['the placeholder of an address', { AdID: ':AdID' }, 0],
+    ])(
+      '%s: the server refuses, its message shows, the screen closes',
+      async (_case, inputs, sent) => {
+        const ctx = await open({ inputs });
+        await ctx.price(0);
+        const request = ctx.http.expectOne(GET);
+        expect(request.request.body).toEqual({ AdTb: { AdID: sent } });
+        request.flush({ Success: false, Message: 'آگهی یافت نشد' });
+        await ctx.render();
+        expect(ctx.ui.alert).toHaveBeenCalledExactlyOnceWith('آگهی یافت نشد');
+        expect(ctx.nav.pop).toHaveBeenCalledTimes(1);
+        expect(ctx.element.querySelector('.title')).toBeNull();
+      },
+    );
 
     it('hides the tab bar while shown and shows it again when left', async () => {
       const ctx = await fromList();
@@ -308,27 +350,33 @@ describe('AddetailPage', () => {
     it.each([
       ['nothing handed over', {}, { AdID: 41 }],
       ['the placeholder of an address', { AdTb_41: AD }, { AdID: ':AdID' }],
-    ])('%s: the screen is empty and its actions do nothing', async (_case, store, inputs) => {
-      const ctx = await open({
-        stored: { ...store, UserTb: USER, UserProfileMap: PROFILE },
-        inputs,
-      });
-      await ctx.price(5000);
-      await ctx.render();
-      expect(ctx.text('ion-title')).toBe('');
-      expect(ctx.element.querySelector('.title, .row, .contact')).toBeNull();
-      await ctx.page.sharepost();
-      await ctx.page.bookmarkpost('add');
-      await ctx.page.popcontact('contact');
-      await ctx.page.popcontact('report');
-      await ctx.page.reportPost(1);
-      for (const action of ['edit', 'del', 'pay', 'payfori'] as const)
-        await ctx.page.goToSessionDetail(action);
-      expect(ctx.sharing.share).not.toHaveBeenCalled();
-      expect(ctx.ui.actionSheet).not.toHaveBeenCalled();
-      expect(ctx.log).toEqual([]);
-      expect(await ctx.store.get('AdTb_Bookmarks')).toBeUndefined();
-    });
+    ])(
+      '%s and the fetch unanswered: the screen is empty and its actions do nothing',
+      async (_case, store, inputs) => {
+        const ctx = await open({
+          stored: { ...store, UserTb: USER, UserProfileMap: PROFILE },
+          inputs,
+        });
+        await ctx.price(5000);
+        await ctx.render();
+        ctx.http.expectOne(GET).error(new ProgressEvent('error'));
+        await ctx.render();
+        expect(ctx.text('ion-title')).toBe('');
+        expect(ctx.element.querySelector('.title, .row, .contact')).toBeNull();
+        expect(ctx.nav.pop).not.toHaveBeenCalled();
+        await ctx.page.sharepost();
+        await ctx.page.bookmarkpost('add');
+        await ctx.page.popcontact('contact');
+        await ctx.page.popcontact('report');
+        await ctx.page.reportPost(1);
+        for (const action of ['edit', 'del', 'pay', 'payfori'] as const)
+          await ctx.page.goToSessionDetail(action);
+        expect(ctx.sharing.share).not.toHaveBeenCalled();
+        expect(ctx.ui.actionSheet).not.toHaveBeenCalled();
+        expect(ctx.log).toEqual([]);
+        expect(await ctx.store.get('AdTb_Bookmarks')).toBeUndefined();
+      },
+    );
   });
 
   describe('rows', () => {

@@ -150,39 +150,49 @@ export class AddetailPage implements OnInit {
     if (answer?.Success && Number.isFinite(price)) this.pricefori.set(price);
   }
 
-  /** From the own-ads list and the bookmarks the ad comes fresh from the server. */
+  /**
+   * From the own-ads list and the bookmarks the ad comes fresh from the server; from elsewhere
+   * it is the record the opener stored, or, when the store lacks it (an address typed or
+   * shared, a store emptied by the version check), the server's.
+   */
   private async loadfresh(): Promise<void> {
     const id = this.adId();
-    if (id === undefined) return;
-    if (this.mode() !== 1 && this.mode() !== 2) {
-      await this.loadad();
-      return;
-    }
-    // The owner's credentials let the server answer an own ad that is not published.
-    const user = await this.store.get<UserTb>(StoreKeys.UserTb);
-    const answer = await this.api.post('App/AdTb_get', {
-      AdTb: { AdID: id },
-      ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
-    });
+    const fromOwnLists = this.mode() === 1 || this.mode() === 2;
+    if (!fromOwnLists && (await this.loadad())) return;
+    // An address whose id is no number asks for ad 0, which the server refuses.
+    const answer = await this.fetchAd(id ?? 0);
     if (!answer) return;
     if (!answer.Success) {
+      // Nothing to show: after the server's word the screen gives way to its tab.
       await this.ui.alert(answer.Message ?? '');
+      await this.nav.pop();
       return;
     }
-    if (!isRecord<AdTb>(answer.AdMap)) return;
+    if (!isRecord<AdTb>(answer.AdMap) || id === undefined) return;
     void this.store.set(adKey(id), answer.AdMap);
     void this.loadad();
     this.AdStatusStr.set(answer.AdMap.AdStatusStr ?? '');
   }
 
-  /** Shows the ad from the store; nothing stored leaves the screen empty. */
-  async loadad(): Promise<void> {
+  /** The ad as the server holds it now. */
+  private async fetchAd(AdID: number) {
+    // The owner's credentials let the server answer an own ad that is not published.
+    const user = await this.store.get<UserTb>(StoreKeys.UserTb);
+    return this.api.post('App/AdTb_get', {
+      AdTb: { AdID },
+      ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
+    });
+  }
+
+  /** Shows the ad from the store; false when nothing is stored, and the screen stays empty. */
+  async loadad(): Promise<boolean> {
     const id = this.adId();
-    if (id === undefined) return;
+    if (id === undefined) return false;
     const ad = await this.store.get<AdTb>(adKey(id));
-    if (!isRecord<AdTb>(ad)) return;
+    if (!isRecord<AdTb>(ad)) return false;
     this.AdTb.set(ad);
     if (hasAd(await this.bookmarks.list(), ad.AdID)) this.bookmarked.set(true);
+    return true;
   }
 
   async bookmarkpost(action: 'add' | 'remove'): Promise<void> {

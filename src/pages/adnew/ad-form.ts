@@ -1,6 +1,7 @@
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import { AD_PAYS, AD_TYPES, type AdCatTb, type AdTb } from '../../data/records';
 import { SAMPLE_EMAIL } from '../../data/samples';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 
 /** The ad form's controls, named after the `AdTb` fields they bind. */
@@ -14,10 +15,10 @@ export function buildAdForm() {
     AdNdesc: control<string>(required, minLength(3)),
     AdEmailShow: control<boolean>(),
     AdEmail: control<string>(...Rules.email),
-    AdTel: control<string>(...Rules.mobile),
+    AdTel: withLatinDigits(control<string>(...Rules.mobile)),
     AdType: control<number>(),
     AdPay: control<number>(),
-    AdPrice: control<string>(required, minLength(3)),
+    AdPrice: withLatinDigits(control<string>(required, minLength(3))),
     AdKindID: control<number>(required),
     AdGender: control<number>(required),
     AdAgeTitle: control<string>(required, minLength(3), maxLength(20)),

@@ -15,6 +15,7 @@ import {
   PICK_CATEGORY_TEXT,
   PICK_CITY_TEXT,
   SOURCE_HEADER,
+  UNSENT_TEXT,
 } from './ad-pictures';
 import {
   CATS,
@@ -150,22 +151,100 @@ describe('AdnewPage pictures', () => {
     await done;
   });
 
-  it.each([
-    ['refused', (r: TestRequest) => r.flush({ Success: false, Message: 'تصویر معتبر نیست' })],
-    ['unanswered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-  ])(
-    'a %s upload leaves the slots and the AdID as they were, and shows nothing',
-    async (_case, answer) => {
+  it('a refused upload leaves the slots and the AdID as they were, and shows nothing', async () => {
+    const ctx = await phoneForm();
+    ctx.page.pictures.bindpics({ AdPicMaps: [pic(1)] });
+    await addPicture(ctx, 2, 'QUJD');
+    ctx.http.expectOne(UPLOAD).flush({ Success: false, Message: 'تصویر معتبر نیست' });
+    await settle();
+    expect(ctx.page.pictures.slots()).toEqual([shown(1), EMPTY_SLOT, EMPTY_SLOT]);
+    expect(ctx.page.AdID()).toBe(0);
+    expect(ctx.log).toEqual([]);
+  });
+
+  describe('an upload without an answer (its deadline passed)', () => {
+    const UNSENT = { adr: 'data:image/jpeg;base64,QUJD', id: 0, unsent: true };
+
+    async function unanswered() {
       const ctx = await phoneForm();
       ctx.page.pictures.bindpics({ AdPicMaps: [pic(1)] });
       await addPicture(ctx, 2, 'QUJD');
-      answer(ctx.http.expectOne(UPLOAD));
+      ctx.http.expectOne(UPLOAD).error(new ProgressEvent('timeout'));
       await settle();
-      expect(ctx.page.pictures.slots()).toEqual([shown(1), EMPTY_SLOT, EMPTY_SLOT]);
+      ctx.fixture.detectChanges();
+      return ctx;
+    }
+
+    it('shows the picture in its slot as not sent, and nothing else changes', async () => {
+      const ctx = await unanswered();
+      expect(ctx.page.pictures.slots()).toEqual([shown(1), UNSENT, EMPTY_SLOT]);
       expect(ctx.page.AdID()).toBe(0);
       expect(ctx.log).toEqual([]);
-    },
-  );
+      expect(ctx.element.querySelectorAll('.slot-unsent')).toHaveLength(1);
+      expect(ctx.element.querySelector('.slot-unsent')!.textContent).toContain(UNSENT_TEXT);
+    });
+
+    it('can be sent again: an answer then fills the slots as usual', async () => {
+      const ctx = await unanswered();
+      const done = ctx.page.pictures.retry(2);
+      await settle();
+      const again = ctx.http.expectOne(UPLOAD);
+      expect(partsOf(again)).toEqual(
+        expect.arrayContaining([
+          ['file', 'QUJD'],
+          ['AdPicIndex', '2'],
+        ]),
+      );
+      again.flush({ Success: true, AdMap: { AdID: 91, AdPicMaps: [pic(1), pic(2)] } });
+      await done;
+      expect(ctx.page.pictures.slots()).toEqual([shown(1), shown(2), EMPTY_SLOT]);
+    });
+
+    it('stays not sent when slots are put back as they were kept', async () => {
+      const ctx = await unanswered();
+      const kept = ctx.page.pictures.slots();
+      ctx.page.pictures.bindpics({ AdPicMaps: [] });
+      ctx.page.pictures.imgDel(2);
+      ctx.page.pictures.restore(kept);
+      expect(ctx.page.pictures.slots()).toEqual([shown(1), UNSENT, EMPTY_SLOT]);
+    });
+
+    it('can be removed: it was never on the server, so no request goes', async () => {
+      const ctx = await unanswered();
+      await ctx.page.pictures.imgDel(2);
+      ctx.http.expectNone(DELETE);
+      expect(ctx.page.pictures.slots()).toEqual([shown(1), EMPTY_SLOT, EMPTY_SLOT]);
+    });
+
+    it('a save waiting for it keeps the indicator up to the upload deadline, then goes on without it', async () => {
+      const ctx = await phoneForm(loggedIn({ AdCatTbEnd_List: [CATS.bare] }));
+      fillBasics(ctx, CATS.bare);
+      await addPicture(ctx, 1, 'QUJD');
+      ctx.ui.wait.mockClear();
+      const done = ctx.page.onSignup();
+      await settle();
+      expect(ctx.ui.wait).toHaveBeenCalledWith(settings.deadlines.uploadMs);
+      ctx.http.expectNone(SAVE);
+      ctx.http.expectOne(UPLOAD).error(new ProgressEvent('timeout'));
+      await settle();
+      const save = ctx.http.expectOne(SAVE);
+      expect(save.request.body.AdTb.AdID).toBe(0);
+      expect(ctx.page.pictures.slots()[0]).toEqual(UNSENT);
+      save.flush({ Success: false });
+      await done;
+      expect(ctx.ui.closeWaiting).toHaveBeenCalled();
+    });
+  });
+
+  it('a save with no picture on its way shows the usual short indicator', async () => {
+    const ctx = await phoneForm(loggedIn({ AdCatTbEnd_List: [CATS.bare] }));
+    fillBasics(ctx, CATS.bare);
+    const done = ctx.page.onSignup();
+    await settle();
+    expect(ctx.ui.wait).toHaveBeenCalledWith(undefined);
+    ctx.http.expectOne(SAVE).flush({ Success: false });
+    await done;
+  });
 
   it('without stored credentials the upload is not sent', async () => {
     const { UserTb: _none, ...stored } = loggedIn();

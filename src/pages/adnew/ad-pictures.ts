@@ -13,12 +13,19 @@ export const PICK_CITY_TEXT = 'شهر را انتخاب نمایید';
 export const SOURCE_HEADER = 'منبع تصویر را مشخص نمایید';
 export const GALLERY_TEXT = 'انتخاب از گالری تصاویر حافظه دستگاه';
 export const CAMERA_TEXT = 'استفاده از دوربین';
+export const UNSENT_TEXT = 'تصویر ارسال نشد';
+export const RETRY_TEXT = 'ارسال دوباره';
 
 export type SlotNumber = 1 | 2 | 3;
+
+/** A slot whose picture was not sent shows the phone's own copy. */
+const UNSENT_PREFIX = 'data:image/jpeg;base64,';
 
 export interface PictureSlot {
   adr: string;
   id: number;
+  /** The picture taken for this slot got no answer (its deadline passed): it can be sent again. */
+  unsent?: true;
 }
 
 /** What the pictures need of the ad form. */
@@ -83,9 +90,19 @@ export class AdPictures {
   readonly AdPicID3 = signal(0);
   private readonly adrs = [this.AdPicAdr1, this.AdPicAdr2, this.AdPicAdr3];
   private readonly ids = [this.AdPicID1, this.AdPicID2, this.AdPicID3];
+  /** Per slot, the picture whose upload got no answer, kept to be sent again. */
+  private readonly unsent = [0, 1, 2].map(() => signal<string | undefined>(undefined));
+  private readonly outstanding = signal(0);
+  /** Picture requests are queued or out. */
+  readonly busy = computed(() => this.outstanding() > 0);
 
   readonly slots = computed<PictureSlot[]>(() =>
-    [0, 1, 2].map((k) => ({ adr: this.adrs[k](), id: this.ids[k]() })),
+    [0, 1, 2].map((k) => {
+      const unsent = this.unsent[k]();
+      return unsent
+        ? { adr: UNSENT_PREFIX + unsent, id: this.ids[k](), unsent: true }
+        : { adr: this.adrs[k](), id: this.ids[k]() };
+    }),
   );
 
   constructor(private readonly host: PictureHost) {}
@@ -122,22 +139,36 @@ export class AdPictures {
     if (picture) await this.saveImage(picture, index);
   }
 
-  /** Uploads the picture for the slot; the answer's record redraws the slots. */
+  /**
+   * Uploads the picture for the slot; the answer's record redraws the slots. Without an answer
+   * (the upload's deadline passed) the slot shows the picture as not sent.
+   */
   saveImage(picture: string, index: string): Promise<void> {
+    const unsent = this.unsent[Number(index) - 1];
     return this.queue(async () => {
+      let sent = false;
       const answer = await whileWaiting(this.ui, async () => {
         const user = await this.store.get<UserTb>(StoreKeys.UserTb);
         if (!user) return undefined;
+        sent = true;
         // Read when the upload leaves, so that it carries the id an earlier upload brought.
         return this.api.postForm(
           'App/AdPicTb_upload',
           uploadParts(picture, user, this.host.ad(), index),
         );
       });
+      if (sent && !answer) unsent?.set(picture);
       if (!answer?.Success || !answer.AdMap) return;
+      unsent?.set(undefined);
       this.host.adoptId(answer.AdMap.AdID);
       this.bindpics(answer.AdMap);
     });
+  }
+
+  /** Sends again the picture of a slot that was not sent. */
+  retry(n: SlotNumber): Promise<void> {
+    const picture = this.unsent[n - 1]();
+    return picture ? this.saveImage(picture, String(n)) : Promise.resolve();
   }
 
   bindpics(ad: Pick<AdTb, 'AdPicMaps'> | undefined): void {
@@ -147,15 +178,22 @@ export class AdPictures {
     });
   }
 
-  /** Puts slots back as they were kept. */
+  /** Puts slots back as they were kept, a picture not sent still waiting to be sent again. */
   restore(slots: readonly PictureSlot[]): void {
     slots.slice(0, 3).forEach((slot, k) => {
-      this.adrs[k].set(slot.adr);
       this.ids[k].set(slot.id);
+      if (slot.unsent && slot.adr.startsWith(UNSENT_PREFIX))
+        this.unsent[k].set(slot.adr.slice(UNSENT_PREFIX.length));
+      else this.adrs[k].set(slot.adr);
     });
   }
 
   imgDel(n: SlotNumber): Promise<void> {
+    // A picture that was never sent is only the phone's: it goes without a request.
+    if (this.unsent[n - 1]()) {
+      this.unsent[n - 1].set(undefined);
+      return Promise.resolve();
+    }
     const picId = this.ids[n - 1]();
     return this.queue(async () => {
       // Only the owner may delete: the request carries the stored credentials.
@@ -177,7 +215,8 @@ export class AdPictures {
   }
 
   private queue(operation: () => Promise<void>): Promise<void> {
-    const run = this.tail.then(operation);
+    this.outstanding.update((n) => n + 1);
+    const run = this.tail.then(operation).finally(() => this.outstanding.update((n) => n - 1));
     this.tail = run.catch(() => undefined);
     return run;
   }

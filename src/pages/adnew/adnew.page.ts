@@ -26,6 +26,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { paramNumber } from '../../app/screens';
+import { settings } from '../../app/settings';
 import { ScreenNav } from '../../app/screen-nav';
 import { adPaymentUrl } from '../../data/addresses';
 import { Api } from '../../data/api';
@@ -57,7 +58,7 @@ import {
   typeOptions,
 } from './ad-form';
 import { AdLookups } from './ad-lookups';
-import { AdPictures } from './ad-pictures';
+import { AdPictures, RETRY_TEXT, UNSENT_TEXT } from './ad-pictures';
 import { AdRecord } from './ad-record';
 
 export const FEE_DUE_TEXT = 'آگهی با موفقیت ثبت شد ، آگهی برای ناظر ارسال می شود.';
@@ -133,6 +134,8 @@ export class AdnewPage implements OnInit {
   protected readonly kindHint = computed(() => kindHint(this.KindLabel()));
   protected readonly genders = AD_GENDERS;
   protected readonly slotNumbers = [1, 2, 3] as const;
+  protected readonly unsentText = UNSENT_TEXT;
+  protected readonly retryText = RETRY_TEXT;
 
   readonly pictures: AdPictures = new AdPictures({
     ad: () => this.AdTb(),
@@ -230,7 +233,10 @@ export class AdnewPage implements OnInit {
     applyRows(this.form, this.rows());
     if (this.form.invalid) return Promise.resolve();
     return this.saving.run(async () => {
-      const answer = await whileWaiting(this.ui, () => this.post());
+      // Pictures still on their way hold the save back: the indicator stays until they are
+      // in or their deadline has passed.
+      const upTo = this.pictures.busy() ? settings.deadlines.uploadMs : undefined;
+      const answer = await whileWaiting(this.ui, () => this.post(), upTo);
       if (!answer) return;
       if (!answer.Success || !answer.AdMap) {
         if (answer.Message) await this.ui.alert(answer.Message);

@@ -14,6 +14,7 @@ import {
   NEW_PASSWORD_HINT,
   REPEAT_HINT,
 } from '../../ui/forms/texts';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -39,8 +40,12 @@ export class ChangepassPage implements OnInit {
   protected readonly hints = { password: NEW_PASSWORD_HINT, repeat: REPEAT_HINT };
 
   readonly login = new FormGroup({
-    PasswordNew: new FormControl('', { nonNullable: true, validators: Rules.newPassword }),
-    PasswordRep: new FormControl('', { nonNullable: true, validators: Rules.required }),
+    PasswordNew: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.newPassword }),
+    ),
+    PasswordRep: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.required }),
+    ),
   });
   readonly submitted = signal(false);
   /** Not shown: the stored profile's e-mail, sent beside the credentials. */

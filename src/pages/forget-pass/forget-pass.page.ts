@@ -4,6 +4,7 @@ import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -27,7 +28,9 @@ export class ForgetPassPage {
   private readonly sending = new Exclusive();
 
   readonly login = new FormGroup({
-    Username: new FormControl('', { nonNullable: true, validators: Rules.userName }),
+    Username: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.userName }),
+    ),
   });
   readonly submitted = signal(false);
 

@@ -184,6 +184,22 @@ describe('LoginModalPage', () => {
     },
   );
 
+  it.each([
+    ['Persian', '۰۹۱۲۰۰۰۰۰۰۱', '۱۲۳۴۵۶'],
+    ['Arabic-Indic', '٠٩١٢٠٠٠٠٠٠١', '١٢٣٤٥٦'],
+    ['mixed', '۰912۰۰۰۰۰۰1', '12۳4٥6'],
+  ])('%s digits are sent as 0–9', async (_case, username, password) => {
+    const ctx = setUp();
+    const done = press(ctx, username, password);
+    const request = ctx.http.expectOne(AUTH);
+    expect(request.request.body.UserTb).toMatchObject({
+      Username: '09120000001',
+      Password: '123456',
+    });
+    request.flush({ Success: false });
+    await done;
+  });
+
   it('ignores a second press while the request is out', async () => {
     const ctx = setUp();
     const first = press(ctx, '09120000001', '123456');

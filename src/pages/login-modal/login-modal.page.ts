@@ -8,6 +8,7 @@ import { EMPTY_PROFILE, type UserTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -32,8 +33,12 @@ export class LoginModalPage implements OnInit {
   private readonly sending = new Exclusive();
 
   readonly login = new FormGroup({
-    Username: new FormControl('', { nonNullable: true, validators: Rules.userName }),
-    Password: new FormControl('', { nonNullable: true, validators: Rules.required }),
+    Username: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.userName }),
+    ),
+    Password: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.required }),
+    ),
   });
   readonly submitted = signal(false);
   /** The push device id; 0 until the stored one has been read. */

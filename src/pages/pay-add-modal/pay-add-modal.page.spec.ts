@@ -90,6 +90,8 @@ describe('PayAddModalPage', () => {
     ['a fraction', ['12', '12.5'], '12.5', '125'],
     ['a fraction that binary numbers round', ['1', '1.005'], '1.005', '10.05'],
     ['an emptied field', ['5', ''], '', '0'],
+    ['Persian digits', ['۱', '۱۲', '۱۲۳', '۱۲۳۴', '1,234۵'], '12,345', '123450'],
+    ['Arabic-Indic digits and decimal point', ['٢', '٢٥', '25٫', '25٫٥'], '25.5', '255'],
   ])(
     'typing %s shows the amount re-formatted and pays it in rials',
     async (_case, strokes, shown, rials) => {

@@ -21,6 +21,7 @@ import { creditPaymentUrl } from '../../data/addresses';
 import { StoreKeys } from '../../data/keys';
 import type { UserTb } from '../../data/records';
 import { Store } from '../../data/store';
+import { latinNumber } from '../../ui/forms/digits';
 import { LinksService } from '../../platform/links';
 import { Ui } from '../../ui/ui.service';
 
@@ -87,8 +88,9 @@ export class PayAddModalPage implements OnInit {
     this.UserTb = this.store.get<UserTb>(StoreKeys.UserTb);
   }
 
+  /** Persian keyboards type ۱۲۳۴ and ٫: the amount is kept, grouped and sent in 0–9. */
   onInput(value: string | null | undefined): void {
-    this.TotalPrice.set(value ?? '');
+    this.TotalPrice.set(latinNumber(value ?? ''));
   }
 
   onChange(): void {

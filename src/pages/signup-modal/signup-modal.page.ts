@@ -16,6 +16,7 @@ import { Store } from '../../data/store';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { EMAIL_HINT, MISMATCH_TEXT, NEW_PASSWORD_HINT, REPEAT_HINT } from '../../ui/forms/texts';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -48,10 +49,14 @@ export class SignupModalPage implements OnInit {
   readonly Username = input<string>();
 
   readonly signup = new FormGroup({
-    Username: new FormControl('', { nonNullable: true, validators: Rules.mobile }),
+    Username: withLatinDigits(new FormControl('', { nonNullable: true, validators: Rules.mobile })),
     Email: new FormControl('', { nonNullable: true, validators: Rules.email }),
-    Password: new FormControl('', { nonNullable: true, validators: Rules.newPassword }),
-    PasswordRep: new FormControl('', { nonNullable: true, validators: Rules.required }),
+    Password: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.newPassword }),
+    ),
+    PasswordRep: withLatinDigits(
+      new FormControl('', { nonNullable: true, validators: Rules.required }),
+    ),
   });
   readonly submitted = signal(false);
   readonly uuid = signal<string | number>(0);

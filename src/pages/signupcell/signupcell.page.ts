@@ -11,6 +11,7 @@ import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -36,7 +37,7 @@ export class SignupcellPage implements OnInit {
   readonly Username = input<string>();
 
   readonly signup = new FormGroup({
-    Username: new FormControl('', { nonNullable: true, validators: Rules.mobile }),
+    Username: withLatinDigits(new FormControl('', { nonNullable: true, validators: Rules.mobile })),
   });
   readonly submitted = signal(false);
 

@@ -56,7 +56,7 @@ describe('SignupoptPage', () => {
     ['five digits', '12345'],
     ['letters', 'abcd'],
     ['a space inside', '12 3'],
-    ['Persian digits', '۱۲۳۴'],
+    ['Persian digits with a space', '۱۲ ۳۴'],
   ])('a code that is %s shows the code hint and sends nothing', async (_case, code) => {
     const ctx = setUp();
     await confirm(ctx, code);
@@ -82,6 +82,18 @@ describe('SignupoptPage', () => {
     alert.resolve();
     await done;
     expect(ctx.nav.push).toHaveBeenCalledExactlyOnceWith(SignupModalPage, { Username: NUMBER });
+  });
+
+  it.each([
+    ['Persian', '۴۳۲۱'],
+    ['Arabic-Indic', '٤٣٢١'],
+  ])('a code typed in %s digits is sent as 0–9', async (_case, code) => {
+    const ctx = setUp();
+    const done = confirm(ctx, code);
+    const request = ctx.http.expectOne(CONFIRM);
+    expect(request.request.body.UserTb).toEqual({ Username: NUMBER, MobileCode: '4321' });
+    request.flush({ Success: false, Message: 'x' });
+    await done;
   });
 
   it("shows the server's message for a wrong code and keeps the typed code", async () => {

@@ -11,6 +11,7 @@ import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
+import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
@@ -37,8 +38,8 @@ export class SignupoptPage implements OnInit {
   readonly Username = input<string>();
 
   readonly signup = new FormGroup({
-    Username: new FormControl('', { nonNullable: true, validators: Rules.mobile }),
-    MobileCode: new FormControl('', { nonNullable: true, validators: Rules.code }),
+    Username: withLatinDigits(new FormControl('', { nonNullable: true, validators: Rules.mobile })),
+    MobileCode: withLatinDigits(new FormControl('', { nonNullable: true, validators: Rules.code })),
   });
   readonly submitted = signal(false);
 

@@ -3,6 +3,7 @@ import {
   Component,
   inject,
   signal,
+  viewChild,
   viewChildren,
   type Type,
 } from '@angular/core';
@@ -15,6 +16,7 @@ import {
   IonTabButton,
   IonTabs,
 } from '@ionic/angular';
+import { BackKey } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
 import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
 import { TabBar } from '../../app/tab-bar';
@@ -26,18 +28,16 @@ interface TabDef {
   icon: string;
   root: ScreenName;
   params?: ScreenParams;
-  swipeBack: boolean;
 }
 
 export const TABS: readonly TabDef[] = [
-  { id: 'home', title: 'صفحه اصلی', icon: 'home', root: 'Home', swipeBack: false },
+  { id: 'home', title: 'صفحه اصلی', icon: 'home', root: 'Home' },
   {
     id: 'cats',
     title: 'دسته بندی ها',
     icon: 'paper',
     root: 'AdcatlistPage',
     params: { AdCatID: 0 },
-    swipeBack: true,
   },
   {
     id: 'search',
@@ -45,9 +45,8 @@ export const TABS: readonly TabDef[] = [
     icon: 'search',
     root: 'AdlistPage',
     params: { AdCatID: 0, search: 1, showmyad: 0 },
-    swipeBack: true,
   },
-  { id: 'mine', title: 'دوروا من', icon: 'person', root: 'MydorvaPage', swipeBack: true },
+  { id: 'mine', title: 'دوروا من', icon: 'person', root: 'MydorvaPage' },
 ];
 
 /** Four tabs, each with its own stack; a tab's root screen is built the first time it shows. */
@@ -66,11 +65,17 @@ export class TabsPage {
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
   private readonly navs = viewChildren(IonNav);
+  private readonly tabsEl = viewChild(IonTabs);
   private selected = TABS[0].id;
 
   constructor() {
     void this.showTab(TABS[0].id);
     this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params));
+    inject(BackKey).attach({
+      selectedNav: () => navElement(this.navs().find((n) => tabOf(n) === this.selected)),
+      onHomeTab: () => this.selected === TABS[0].id,
+      selectHomeTab: async () => void (await this.tabsEl()?.select(TABS[0].id)),
+    });
   }
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {
@@ -122,7 +127,10 @@ export class TabsPage {
   }
 }
 
+function navElement(nav: IonNav | undefined): HTMLIonNavElement | undefined {
+  return (nav as unknown as { el: HTMLIonNavElement } | undefined)?.el;
+}
+
 function tabOf(nav: IonNav): string | null {
-  const element = (nav as unknown as { el: HTMLElement }).el;
-  return element.closest('ion-tab')?.tab ?? null;
+  return navElement(nav)?.closest('ion-tab')?.tab ?? null;
 }

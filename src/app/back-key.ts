@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { AppShellService } from '../platform/app-shell';
+
+/** What the back key does, given what is on screen; earlier rows win. */
+export type BackStep = 'close-overlay' | 'close-dialog' | 'pop' | 'home-tab' | 'background';
+
+export interface BackState {
+  /** The overlay on top, if any: a dialog screen or another overlay (alert, sheet, picker…). */
+  top: 'dialog' | 'overlay' | undefined;
+  /** The selected tab's stack holds a screen above its root. */
+  canGoBack: boolean;
+  onHomeTab: boolean;
+}
+
+export function backStep(state: BackState): BackStep {
+  if (state.top === 'overlay') return 'close-overlay';
+  if (state.top === 'dialog') return 'close-dialog';
+  if (state.canGoBack) return 'pop';
+  return state.onHomeTab ? 'background' : 'home-tab';
+}
+
+/** What the tabs tell the back key about their stacks. */
+export interface BackKeyHost {
+  selectedNav(): HTMLIonNavElement | undefined;
+  onHomeTab(): boolean;
+  selectHomeTab(): Promise<void>;
+}
+
+// Above Ionic's own overlay (100) and menu (99) handlers: this one decides everything.
+export const BACK_KEY_PRIORITY = 101;
+// Toasts pass by themselves and don't take the key.
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+
+type OverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** The overlay shown on top, as Ionic orders them: the last presented one in the document. */
+export function topOverlay(doc: Document = document): OverlayElement | undefined {
+  const shown = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1];
+}
+
+/**
+ * The phone's back key (Android's key, delivered by the shell as Ionic's hardware back event):
+ * one handler for the whole app. Screens never listen for it themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackKey {
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(AppShellService);
+  private host?: BackKeyHost;
+
+  attach(host: BackKeyHost): void {
+    if (!this.host)
+      this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.press());
+    this.host = host;
+  }
+
+  async press(): Promise<void> {
+    const host = this.host;
+    if (!host) return;
+    const overlay = topOverlay();
+    const nav = host.selectedNav();
+    const step = backStep({
+      top: overlay ? (overlay.tagName === 'ION-MODAL' ? 'dialog' : 'overlay') : undefined,
+      canGoBack: overlay ? false : ((await nav?.canGoBack()) ?? false),
+      onHomeTab: host.onHomeTab(),
+    });
+    switch (step) {
+      case 'close-overlay':
+      case 'close-dialog':
+        // As a tap beside it would: a dialog closed so returns nothing to its opener.
+        await overlay?.dismiss(undefined, 'backdrop');
+        return;
+      case 'pop':
+        // As the screen's back button: its leave lifecycle runs, a transition under way wins.
+        await nav?.pop({ skipIfBusy: true });
+        return;
+      case 'home-tab':
+        await host.selectHomeTab();
+        return;
+      case 'background':
+        await this.shell.minimize();
+    }
+  }
+}
