@@ -1,0 +1,61 @@
+import {
+  Injectable,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { filter } from 'rxjs';
+import { Connection } from '../platform/connection';
+import { Ui } from '../ui/ui.service';
+
+export const UPDATE_READY_TEXT = 'نسخه جدید آماده است';
+export const RELOAD_TEXT = 'بارگذاری دوباره';
+
+/**
+ * The service worker runs only in the web production build: a phone build serves the app from
+ * the device, and development builds and unit tests must never be answered from a cache.
+ */
+export function runsAsWebApp(): boolean {
+  return !isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in globalThis.navigator;
+}
+
+/** Offers the reload once a new version is cached; the old one keeps serving until then. */
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly updates = inject(SwUpdate);
+  private readonly ui = inject(Ui);
+  private readonly connection = inject(Connection);
+  private offered = false;
+
+  watch(): void {
+    if (!this.updates.isEnabled) return;
+    this.updates.versionUpdates
+      .pipe(filter((event) => event.type === 'VERSION_READY'))
+      .subscribe(() => void this.offer(true));
+    // The cached version can no longer be served whole: only a reload mends it.
+    this.updates.unrecoverable.subscribe(() => void this.offer(false));
+    this.connection.onReturn(() => void this.updates.checkForUpdate().catch(() => false));
+  }
+
+  private async offer(activate: boolean): Promise<void> {
+    if (this.offered) return;
+    this.offered = true;
+    if (!(await this.ui.toastAction(UPDATE_READY_TEXT, RELOAD_TEXT))) return;
+    if (activate) await this.updates.activateUpdate().catch(() => false);
+    globalThis.location.reload();
+  }
+}
+
+export function provideWebApp(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: runsAsWebApp(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
+    provideAppInitializer(() => inject(AppUpdates).watch()),
+  ];
+}
