@@ -29,7 +29,9 @@ export async function serveWebBuild(app: FastifyInstance, root: string): Promise
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    index: 'index.html',
+    // The index is sent by the route below: this version's own index lookup misses the
+    // precompressed copies and answers 404 when the browser accepts them.
+    index: false,
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
@@ -37,6 +39,7 @@ export async function serveWebBuild(app: FastifyInstance, root: string): Promise
       reply.header('cache-control', cacheControlFor(path));
     },
   });
+  app.get('/', (_req, reply) => reply.sendFile('/index.html'));
 }
 
 async function* textFiles(dir: string): AsyncGenerator<string> {

@@ -159,7 +159,8 @@ export class AddetailPage implements OnInit {
       return;
     }
     const answer = await this.api.post('App/AdTb_get', { AdTb: { AdID: id } });
-    if (!answer) return;
+    // Offline the list's own record is still there to show.
+    if (!answer) return this.loadad();
     if (!answer.Success) {
       await this.ui.alert(answer.Message ?? '');
       return;

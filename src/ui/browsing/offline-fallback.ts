@@ -3,6 +3,7 @@ import { recordsOf } from '../../data/lists';
 import type { Answer } from '../../data/records';
 import { Store } from '../../data/store';
 import { Connection } from '../../platform/connection';
+import { IdleWrites } from './idle-writes';
 
 export const OFFLINE_NOTICE = 'اتصال برقرار نیست؛ آخرین آگهی های ذخیره شده نمایش داده می شود';
 
@@ -22,6 +23,7 @@ export interface Shown<T> {
 export class OfflineFallback {
   private readonly store = inject(Store);
   private readonly connection = inject(Connection);
+  private readonly writes = inject(IdleWrites);
   private stopWaiting: (() => void) | undefined;
 
   /** True while the list shown is the stored one because the last request went unanswered. */
@@ -50,6 +52,8 @@ export class OfflineFallback {
     }
     this.whenBack(reload);
     this.notice.set(true);
+    // A list still waiting to be written is newer than the stored one.
+    await this.writes.flush();
     return { list: recordsOf<T>(await this.store.get(key)), stored: true };
   }
 
