@@ -1,0 +1,231 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from './fixtures';
+import { currentScreen, openApp } from './helpers';
+
+// The web build as an installed phone app: manifest and service worker, the shell and the last
+// lists offline, the reload when the connection returns, and how the service sends the build.
+
+const OFFLINE_NOTICE = 'اتصال برقرار نیست؛ آخرین آگهی های ذخیره شده نمایش داده می شود';
+const NO_CONNECTION_ALERT = 'اینترنت قطع است لطفا اتصال خود را بررسی کنید';
+
+/** What the fixture does for its own page: collect every error the page logs. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Waits until the service worker has cached the shell and controls the page. */
+async function swControls(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+      timeout: 20_000,
+    })
+    .toBe('activated');
+}
+
+/** Waits until the app has stored the home list it shows (its write waits for an idle moment). */
+async function homeListStored(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('dorva');
+              open.onsuccess = () => {
+                const db = open.result;
+                const read = db
+                  .transaction('keyvalue')
+                  .objectStore('keyvalue')
+                  .get('AdTb_List_Home');
+                read.onsuccess = () => {
+                  const value = read.result;
+                  db.close();
+                  resolve(typeof value === 'string' ? (JSON.parse(value) as unknown[]).length : 0);
+                };
+                read.onerror = () => resolve(0);
+              };
+              open.onerror = () => resolve(0);
+            }),
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
+test('the app is installable: manifest fields and an active service worker', async ({
+  service,
+}, testInfo) => {
+  // Chromium never offers to install from an incognito profile, which every new context is.
+  const profile = mkdtempSync(join(tmpdir(), 'dorva-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...testInfo.project.use.launchOptions,
+    viewport: { width: 360, height: 740 },
+    locale: 'fa-IR',
+    baseURL: service.url,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors = watchErrors(page);
+    await openApp(page);
+    await swControls(page);
+    const cdp = await context.newCDPSession(page);
+    const { errors: manifestErrors, data } = await cdp.send('Page.getAppManifest');
+    expect(manifestErrors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}');
+    expect(manifest).toMatchObject({
+      name: expect.stringContaining('دوروا'),
+      short_name: 'دوروا',
+      lang: 'fa',
+      dir: 'rtl',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#4b7d3e',
+      start_url: '/',
+    });
+    const icons = manifest.icons as { sizes: string; purpose: string }[];
+    for (const purpose of ['any', 'maskable']) {
+      expect(icons.filter((i) => i.purpose === purpose).map((i) => i.sizes)).toEqual([
+        '192x192',
+        '512x512',
+      ]);
+    }
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    expect(errors, 'errors logged by the page').toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** The screen of the shown tab with this tag, once it is on top. */
+function screen(page: Page, tag: string) {
+  return currentScreen(page).and(page.locator(tag));
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'تایید' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function openAd(page: Page, list: string, title: string): Promise<void> {
+  await screen(page, list).locator('app-ad-row').filter({ hasText: title }).first().click();
+  await expect(screen(page, 'page-addetail').locator('.title')).toHaveText(title);
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await screen(page, 'page-addetail').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(screen(page, to)).toBeVisible();
+}
+
+/** A failed load that the browser logs for a request made while offline. */
+const OFFLINE_LOAD =
+  /^Failed to load resource: (?:net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 504)/;
+
+test('offline after one online start: the stored lists with the notice, then a reload when back', async ({
+  browser,
+  service,
+}) => {
+  // Its own context: the browser logs every request refused while offline, which is expected
+  // here, so only those lines are let through.
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'fa-IR',
+    baseURL: service.url,
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openApp(page);
+  const home = screen(page, 'page-home');
+  const firstRow = home.locator('app-ad-row').first();
+  await expect(firstRow).toBeVisible();
+  const title = (await firstRow.locator('.title').textContent())!.trim();
+  // One ad bookmarked while online.
+  await openAd(page, 'page-home', title);
+  await screen(page, 'page-addetail').getByRole('button', { name: 'نشان کردن' }).click();
+  await expect(
+    screen(page, 'page-addetail').getByRole('button', { name: 'حذف نشان' }),
+  ).toBeVisible();
+  await back(page, 'page-home');
+  await swControls(page);
+  await homeListStored(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await closeAlert(page, NO_CONNECTION_ALERT);
+  await expect(home.locator('app-offline-notice')).toHaveText(OFFLINE_NOTICE);
+  await expect(home.locator('app-ad-row').first().locator('.title')).toHaveText(title);
+  await page.screenshot({ path: 'test-results/shots/webapp-offline-home.png' });
+
+  // An ad from the stored list opens from its stored record.
+  await openAd(page, 'page-home', title);
+  await back(page, 'page-home');
+
+  // The bookmarks never needed the connection; the detail shows the bookmarked record.
+  await page.evaluate(() => (window.location.hash = '#/AdlistPage/0/0/2'));
+  const bookmarks = screen(page, 'page-adlist');
+  await expect(bookmarks.locator('app-ad-row')).toHaveCount(1);
+  await openAd(page, 'page-adlist', title);
+  await back(page, 'page-adlist');
+
+  // Back online, the home list asks again by itself and the notice goes.
+  await bookmarks.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(home.locator('app-offline-notice')).toBeVisible();
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/App/AdTb_List'));
+  await context.setOffline(false);
+  await reloaded;
+  await expect(home.locator('app-offline-notice')).toHaveCount(0);
+  await expect(home.locator('app-ad-row').first().locator('.title')).toHaveText(title);
+  expect(
+    errors.filter((e) => !OFFLINE_LOAD.test(e)),
+    'errors logged by the page',
+  ).toEqual([]);
+  await context.close();
+});
+
+test('the service sends the build compressed, hashed files cached for good and the rest revalidated', async ({
+  request,
+}) => {
+  const index = await request.get('/', { headers: { 'accept-encoding': 'identity' } });
+  const script = /<script src="(main-[A-Z0-9]{8}\.js)"/.exec(await index.text())?.[1];
+  expect(script).toBeTruthy();
+  const cases = [
+    { path: `/${script}`, cache: 'public, max-age=31536000, immutable' },
+    { path: '/', cache: 'no-cache' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/ngsw.json', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', cache: 'no-cache' },
+  ];
+  for (const { path, cache } of cases) {
+    const plain = await request.get(path, { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers()['content-encoding'], path).toBeUndefined();
+    for (const [accepted, chosen] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const response = await request.get(path, { headers: { 'accept-encoding': accepted } });
+      const headers = response.headers();
+      expect(response.status(), path).toBe(200);
+      expect(headers['cache-control'], path).toBe(cache);
+      expect(headers['content-encoding'], `${path} for ${accepted}`).toBe(chosen);
+      expect(headers['vary'], path).toMatch(/accept-encoding/i);
+      expect(Number(headers['content-length']), path).toBeLessThan(
+        Number(plain.headers()['content-length']),
+      );
+      // What arrives, once unpacked, is the file itself.
+      expect((await response.body()).equals(await plain.body()), path).toBe(true);
+    }
+  }
+});
