@@ -1,7 +1,9 @@
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/start';
 import { expect, test, type Page } from './fixtures';
 import { currentScreen, openApp } from './helpers';
 
@@ -21,7 +23,10 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** Waits until the service worker has cached the shell and controls the page. */
+/**
+ * Waits until the service worker controls the page and has cached every file of the shell
+ * (it fetches them after it has taken over, not while installing).
+ */
 async function swControls(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect
@@ -29,6 +34,25 @@ async function swControls(page: Page): Promise<void> {
       timeout: 20_000,
     })
     .toBe('activated');
+  const expected = await page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return (manifest.assetGroups as { urls: string[] }[]).reduce((n, g) => n + g.urls.length, 0);
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          let most = 0;
+          for (const name of await caches.keys()) {
+            if (name.endsWith(':shell:cache')) {
+              most = Math.max(most, (await (await caches.open(name)).keys()).length);
+            }
+          }
+          return most;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
 }
 
 /** Waits until the app has stored the home list it shows (its write waits for an idle moment). */
@@ -227,5 +251,60 @@ test('the service sends the build compressed, hashed files cached for good and t
       // What arrives, once unpacked, is the file itself.
       expect((await response.body()).equals(await plain.body()), path).toBe(true);
     }
+  }
+});
+
+/** Puts out a new version of the copied build: a changed index.html, listed as such in ngsw.json. */
+function deployNewVersion(web: string): void {
+  const html = readFileSync(join(web, 'index.html'), 'utf8').replace(
+    '</head>',
+    '<meta name="app-build" content="2"></head>',
+  );
+  writeFileSync(join(web, 'index.html'), html);
+  const manifest = JSON.parse(readFileSync(join(web, 'ngsw.json'), 'utf8'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  manifest.timestamp += 1;
+  writeFileSync(join(web, 'ngsw.json'), JSON.stringify(manifest));
+  // Their compressed copies belong to the old version.
+  for (const name of ['index.html', 'ngsw.json']) {
+    for (const suffix of ['.br', '.gz']) rmSync(join(web, name + suffix), { force: true });
+  }
+}
+
+test('a new deployment offers a reload in a toast, and the reload runs the new version', async ({
+  browser,
+}) => {
+  const web = mkdtempSync(join(tmpdir(), 'dorva-web-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'dorva-e2e-'));
+  cpSync(process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), web, { recursive: true });
+  const service = await startServer({ port: 0, dataDir, webDir: web, quiet: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    locale: 'fa-IR',
+    baseURL: service.url,
+  });
+  try {
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    await swControls(page);
+
+    deployNewVersion(web);
+    // The worker looks for a new version when the app is opened again; until the user agrees,
+    // the whole old version keeps serving.
+    await page.reload();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('نسخه جدید آماده است', { timeout: 30_000 });
+    await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/webapp-update-toast.png' });
+    await toast.getByRole('button', { name: 'بارگذاری دوباره' }).click();
+    await expect(page.locator('meta[name="app-build"]')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    expect(errors, 'errors logged by the page').toEqual([]);
+  } finally {
+    await context.close();
+    await service.close();
+    rmSync(web, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });
