@@ -94,6 +94,7 @@ test('the app is installable: manifest fields and an active service worker', asy
     ...testInfo.project.use.launchOptions,
     viewport: { width: 360, height: 740 },
     locale: 'fa-IR',
+    serviceWorkers: 'allow',
     baseURL: service.url,
   });
   try {
@@ -166,6 +167,7 @@ test('offline after one online start: the stored lists with the notice, then a r
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     locale: 'fa-IR',
+    serviceWorkers: 'allow',
     baseURL: service.url,
   });
   const page = await context.newPage();
@@ -207,7 +209,9 @@ test('offline after one online start: the stored lists with the notice, then a r
   // Back online, the home list asks again by itself and the notice goes.
   await bookmarks.getByRole('button', { name: 'بازگشت' }).click();
   await expect(home.locator('app-offline-notice')).toBeVisible();
-  const reloaded = page.waitForResponse((r) => r.url().endsWith('/App/AdTb_List'));
+  const reloaded = page.waitForResponse(
+    (r) => r.url().endsWith('/App/AdTb_List') && r.status() === 200,
+  );
   await context.setOffline(false);
   await reloaded;
   await expect(home.locator('app-offline-notice')).toHaveCount(0);
@@ -281,6 +285,7 @@ test('a new deployment offers a reload in a toast, and the reload runs the new v
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     locale: 'fa-IR',
+    serviceWorkers: 'allow',
     baseURL: service.url,
   });
   try {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
+import { backOnline } from '../ui/browsing/browsing.testing';
 import { Ui } from '../ui/ui.service';
 import { AppUpdates, RELOAD_TEXT, runsAsWebApp, UPDATE_READY_TEXT } from './web-app';
 
@@ -58,17 +59,16 @@ describe('AppUpdates', () => {
     expect(ui.toastAction).toHaveBeenCalledTimes(1);
   });
 
-  it('looks for a new version when the connection returns', () => {
+  it('looks for a new version when the connection returns', async () => {
     const { updates } = setUp();
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     expect(updates.checkForUpdate).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing without a service worker', async () => {
     const { ui, updates, versionUpdates } = setUp(false);
     versionUpdates.next(ready);
-    window.dispatchEvent(new Event('online'));
-    await settle();
+    await backOnline();
     expect(ui.toastAction).not.toHaveBeenCalled();
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { StoreKeys } from '../../data/keys';
 import type { AdCatTb } from '../../data/records';
 import {
+  backOnline,
   endpoint,
   render,
   settle,
@@ -128,7 +129,7 @@ describe('AdcatlistPage without an answer', () => {
     );
     expect(storedValue(ctx.backend, StoreKeys.AdCatTb_List)).toBeUndefined();
 
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     ctx.http.expectOne(TREE).flush({ Success: true, AdCatMaps: tree });
     await settle();
     ctx.fixture.detectChanges();

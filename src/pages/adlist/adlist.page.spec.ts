@@ -2,6 +2,7 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdCatTb, AdMapFilter, AdTb } from '../../data/records';
 import { listFilter } from '../../data/filters';
 import {
+  backOnline,
   endpoint,
   render,
   settle,
@@ -364,7 +365,7 @@ describe('AdlistPage without an answer', () => {
       expect(ctx.notice()).toBeNull();
       expect(offlineNotice(ctx)).toBe(OFFLINE_NOTICE);
 
-      window.dispatchEvent(new Event('online'));
+      await backOnline();
       ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [ad(9)] }));
       await settle();
       ctx.fixture.detectChanges();

@@ -2,6 +2,7 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdMapFilter, AdTb } from '../../data/records';
 import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
 import {
+  backOnline,
   endpoint,
   render,
   settle,
@@ -233,7 +234,7 @@ describe('HomePage without an answer', () => {
     expect(notice(ctx)).toBe(OFFLINE_NOTICE);
     ctx.http.expectNone(LIST);
 
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     const [again] = ctx.requests();
     expect(again.request.body).toEqual(listFilter());
     again.flush({ Success: true, AdMaps: [ad(9)] });
@@ -243,7 +244,7 @@ describe('HomePage without an answer', () => {
     await ctx.writes.flush();
     expect(storedValue(ctx.backend, StoreKeys.AdTb_List_Home)).toEqual([ad(9)]);
     // It waited for one return only.
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     ctx.http.expectNone(LIST);
   });
 
@@ -257,7 +258,7 @@ describe('HomePage without an answer', () => {
     await settle();
     expect(ctx.shown()).toEqual([]);
     expect(notice(ctx)).toBe(OFFLINE_NOTICE);
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     ctx.requests()[0].flush({ Success: true, AdMaps: [] });
   });
 
@@ -265,7 +266,7 @@ describe('HomePage without an answer', () => {
     const ctx = setUp({ [StoreKeys.CityTb_List]: cities, [StoreKeys.AdTb_List_Home]: [ad(7)] });
     ctx.requests()[0].error(new ProgressEvent('error'));
     await settle();
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     ctx.requests()[0].flush({ Success: false, Message: 'خطا' });
     await settle();
     expect(ctx.shown()).toEqual([7]);
@@ -280,7 +281,7 @@ describe('HomePage without an answer', () => {
     await settle();
     expect(ctx.page.newslistCity()).toEqual([ALL_CITIES]);
     ctx.http.expectNone(CITIES);
-    window.dispatchEvent(new Event('online'));
+    await backOnline();
     ctx.http.expectOne(CITIES).flush({ Success: true, CityMaps: cities });
     await settle();
     expect(ctx.page.newslistCity()).toEqual([ALL_CITIES, ...cities]);
