@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/start';
 import { expect, test, type Page } from './fixtures';
-import { currentScreen, openApp } from './helpers';
+import { currentScreen, openApp, tabButton } from './helpers';
 
 // The web build as an installed phone app: manifest and service worker, the shell and the last
 // lists offline, the reload when the connection returns, and how the service sends the build.
@@ -206,8 +206,18 @@ test('offline after one online start: the stored lists with the notice, then a r
   await openAd(page, 'page-adlist', title);
   await back(page, 'page-adlist');
 
-  // Back online, the home list asks again by itself and the notice goes.
   await bookmarks.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(home).toBeVisible();
+
+  // Another tab's screen loads from the cached shell; its tree was never stored, so the grid
+  // stays empty under the notice.
+  await tabButton(page, 'دسته بندی ها').click();
+  const categories = screen(page, 'page-adcatlist');
+  await expect(categories.locator('app-offline-notice')).toHaveText(OFFLINE_NOTICE);
+  await expect(categories.locator('.category')).toHaveCount(0);
+
+  // Back online, each list asks again by itself and the notice goes.
+  await tabButton(page, 'صفحه اصلی').click();
   await expect(home.locator('app-offline-notice')).toBeVisible();
   const reloaded = page.waitForResponse(
     (r) => r.url().endsWith('/App/AdTb_List') && r.status() === 200,
@@ -216,6 +226,9 @@ test('offline after one online start: the stored lists with the notice, then a r
   await reloaded;
   await expect(home.locator('app-offline-notice')).toHaveCount(0);
   await expect(home.locator('app-ad-row').first().locator('.title')).toHaveText(title);
+  await tabButton(page, 'دسته بندی ها').click();
+  await expect(categories.locator('.category').first()).toBeVisible();
+  await expect(categories.locator('app-offline-notice')).toHaveCount(0);
   expect(
     errors.filter((e) => !OFFLINE_LOAD.test(e)),
     'errors logged by the page',

@@ -77,6 +77,7 @@ export class Ui {
     const toast = await this.toasts.create({
       message: text,
       position: 'top',
+      color: 'primary',
       buttons: [{ text: button, role: 'confirm' }],
     });
     await toast.present();
