@@ -55,34 +55,26 @@ async function swControls(page: Page): Promise<void> {
     .toBe(expected);
 }
 
-/** Waits until the app has stored the home list it shows (its write waits for an idle moment). */
-async function homeListStored(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const open = indexedDB.open('dorva');
-              open.onsuccess = () => {
-                const db = open.result;
-                const read = db
-                  .transaction('keyvalue')
-                  .objectStore('keyvalue')
-                  .get('AdTb_List_Home');
-                read.onsuccess = () => {
-                  const value = read.result;
-                  db.close();
-                  resolve(typeof value === 'string' ? (JSON.parse(value) as unknown[]).length : 0);
-                };
-                read.onerror = () => resolve(0);
-              };
-              open.onerror = () => resolve(0);
-            }),
-        ),
-      { timeout: 15_000 },
-    )
-    .toBeGreaterThan(0);
+/** What the app's store holds under `key`: its stored text, parsed; undefined when missing. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('dorva');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvalue')) return resolve(undefined);
+          const read = db.transaction('keyvalue').objectStore('keyvalue').get(name);
+          read.onerror = () => resolve(undefined);
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string' ? JSON.parse(read.result) : undefined);
+          };
+        };
+      }),
+    key,
+  );
 }
 
 test('the app is installable: manifest fields and an active service worker', async ({
@@ -158,7 +150,7 @@ async function back(page: Page, to: string): Promise<void> {
 const OFFLINE_LOAD =
   /^Failed to load resource: (?:net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 504)/;
 
-test('offline after one online start: the stored lists with the notice, then a reload when back', async ({
+test('offline after an online start: the stored lists with the notice, then a reload when back', async ({
   browser,
   service,
 }) => {
@@ -172,7 +164,11 @@ test('offline after one online start: the stored lists with the notice, then a r
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
+  // The very first start empties the store when the version answer comes, possibly after the
+  // list was stored; from the next start on the version is known and nothing is cleared.
   await openApp(page);
+  await expect.poll(() => storedValue(page, 'appversion')).toBeTruthy();
+  await page.reload();
   const home = screen(page, 'page-home');
   const firstRow = home.locator('app-ad-row').first();
   await expect(firstRow).toBeVisible();
@@ -185,7 +181,16 @@ test('offline after one online start: the stored lists with the notice, then a r
   ).toBeVisible();
   await back(page, 'page-home');
   await swControls(page);
-  await homeListStored(page);
+  await expect
+    .poll(
+      async () => ((await storedValue(page, 'AdTb_List_Home')) as unknown[] | undefined)?.length,
+    )
+    .toBeGreaterThan(0);
+  await expect
+    .poll(
+      async () => ((await storedValue(page, 'AdTb_Bookmarks')) as unknown[] | undefined)?.length,
+    )
+    .toBe(1);
 
   await context.setOffline(true);
   await page.reload();
