@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   Injectable,
   inject,
   isDevMode,
@@ -8,7 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { filter } from 'rxjs';
+import { Observable, filter, first, fromEvent, of, switchMap, timer } from 'rxjs';
 import { Connection } from '../platform/connection';
 import { Ui } from '../ui/ui.service';
 
@@ -21,6 +22,26 @@ export const RELOAD_TEXT = 'بارگذاری دوباره';
  */
 export function runsAsWebApp(): boolean {
   return !isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in globalThis.navigator;
+}
+
+/** The worker's first install fetches the whole shell; it waits this long after the page loaded. */
+const REGISTER_AFTER_LOAD_MS = 3000;
+
+/**
+ * On a first start the worker's downloads would compete with the first list on a slow link:
+ * register once the page has loaded, a moment has passed and nothing is loading.
+ */
+function afterFirstScreen(app: ApplicationRef): () => Observable<unknown> {
+  return () => {
+    const loaded: Observable<unknown> =
+      document.readyState === 'complete' ? of(null) : fromEvent(window, 'load');
+    return loaded.pipe(
+      first(),
+      switchMap(() => timer(REGISTER_AFTER_LOAD_MS)),
+      switchMap(() => app.isStable),
+      first((stable) => stable),
+    );
+  };
 }
 
 /** Offers the reload once a new version is cached; the old one keeps serving until then. */
@@ -54,7 +75,7 @@ export function provideWebApp(): (Provider | EnvironmentProviders)[] {
   return [
     provideServiceWorker('ngsw-worker.js', {
       enabled: runsAsWebApp(),
-      registrationStrategy: 'registerWhenStable:10000',
+      registrationStrategy: () => afterFirstScreen(inject(ApplicationRef))(),
     }),
     provideAppInitializer(() => inject(AppUpdates).watch()),
   ];
