@@ -1,7 +1,8 @@
 // The start benchmark: what a phone downloads when it opens the web app for the first time and
 // when it opens it again (requests and bytes on the wire, headers included), through a counting
 // proxy in front of the local service, so the service worker's own fetches count too.
-// Run: npm run bench (after the list figures), or npx tsx bench/start-bench.ts
+// Run: npm run bench (after the list figures), or npx tsx bench/start-bench.ts;
+// BENCH_START_LOG=1 lists every request, BENCH_START_ADS sets the number of ads (1,000).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -109,22 +110,31 @@ async function start(context: BrowserContext, url: string): Promise<Page> {
 
 /** Waits until the service worker controls the page and holds all `files` of the shell. */
 async function shellCached(page: Page, files: number): Promise<void> {
-  await page.waitForFunction(
-    async (expected) => {
-      if (navigator.serviceWorker.controller?.state !== 'activated') return false;
+  const deadline = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const cached = await page.evaluate(async () => {
+      if (navigator.serviceWorker.controller?.state !== 'activated') return 0;
+      let most = 0;
       for (const name of await caches.keys()) {
-        if (!name.endsWith(':shell:cache')) continue;
-        if ((await (await caches.open(name)).keys()).length >= expected) return true;
+        if (name.endsWith(':shell:cache')) {
+          most = Math.max(most, (await (await caches.open(name)).keys()).length);
+        }
       }
-      return false;
-    },
-    files,
-    { timeout: TIMEOUT_MS, polling: 250 },
-  );
+      return most;
+    });
+    if (cached >= files) return;
+    if (Date.now() > deadline)
+      throw new Error(`The service worker cached ${cached} of ${files} files`);
+    await page.waitForTimeout(250);
+  }
 }
 
 /** Lets late requests (deferred work, pictures) finish before the tallies are read. */
 const quiet = (page: Page) => page.waitForTimeout(3000);
+
+function mark(text: string): void {
+  if (process.env['BENCH_START_LOG']) console.log(`--- ${text}`);
+}
 
 function copy(tallies: Map<Kind, Tally>): Map<Kind, Tally> {
   return new Map([...tallies].map(([kind, t]) => [kind, { ...t }]));
@@ -166,13 +176,16 @@ async function main(): Promise<void> {
       locale: 'fa-IR',
     });
     const first = await start(context, url);
+    mark('first row shown');
     rows.push({ name: 'first start, until the first row shows', tallies: copy(proxy.tallies) });
     await shellCached(first, shellFiles(webDir));
+    mark('shell cached');
     await quiet(first);
     rows.push({ name: 'first start, with the offline shell cached', tallies: copy(proxy.tallies) });
     await first.close();
 
     proxy.reset();
+    mark('second start');
     const second = await start(context, url);
     await quiet(second);
     rows.push({ name: 'second start', tallies: copy(proxy.tallies) });
