@@ -4,6 +4,7 @@ import { chromiumPath } from './e2e/chromium';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
@@ -14,6 +15,9 @@ export default defineConfig({
   use: {
     viewport: { width: 360, height: 740 },
     locale: 'fa-IR',
+    // A service worker fetches on the page's behalf, out of page.route's reach; the journeys
+    // that are about the worker allow it in their own contexts.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { createLimits, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
+import { serveWebBuild } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
 import { adRoutes } from './routes/ads';
 import { fileRoutes } from './routes/files';
@@ -202,7 +202,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = options.webDir === undefined ? join(REPO_ROOT, 'www') : options.webDir;
   if (webDir && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', wildcard: true });
+    await serveWebBuild(app, webDir);
   } else {
     app.get('/', { config: { html: true } }, async (_req, reply) =>
       reply

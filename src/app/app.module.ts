@@ -10,6 +10,7 @@ import * as icons from './icons';
 import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
 import { PlatformVault, Vault } from '../data/vault';
 import { provideAdFormRestore } from '../pages/adnew/ad-draft';
+import { provideWebApp } from './web-app';
 
 addIcons(icons.APP_ICONS);
 
@@ -32,5 +33,7 @@ export const AppModule: ApplicationConfig = {
     { provide: Vault, useClass: PlatformVault },
     // Android may end the app while the camera is open; the ad form then reopens with the picture.
     provideAdFormRestore(),
+    // Installable and usable offline in the browser; not in the phone builds.
+    ...provideWebApp(),
   ],
 };

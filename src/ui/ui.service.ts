@@ -75,6 +75,19 @@ export class Ui {
     await toast.present();
   }
 
+  /** A toast that stays until its one button is tapped; resolves to true then. */
+  async toastAction(text: string, button: string): Promise<boolean> {
+    const toast = await this.toasts.create({
+      message: text,
+      position: 'top',
+      color: 'primary',
+      buttons: [{ text: button, role: 'confirm' }],
+    });
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    return role === 'confirm';
+  }
+
   /** An action sheet; each button's handler runs when it is chosen. Resolves when it closes. */
   async actionSheet(options: {
     header?: string;

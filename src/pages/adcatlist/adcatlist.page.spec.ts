@@ -1,6 +1,7 @@
 import { StoreKeys } from '../../data/keys';
 import type { AdCatTb } from '../../data/records';
 import {
+  backOnline,
   endpoint,
   render,
   settle,
@@ -8,6 +9,7 @@ import {
   verifyAndReset,
 } from '../../ui/browsing/browsing.testing';
 import { AdlistPage } from '../adlist/adlist.page';
+import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
 import { AdcatlistPage } from './adcatlist.page';
 
 const TREE = endpoint('App/AdCatTb_List');
@@ -109,5 +111,30 @@ describe('AdcatlistPage', () => {
     await settle();
     expect(list?.componentInstance.AdCatTb()).toEqual(tree[0]);
     expect(list?.componentInstance.newslistCat().map((c) => c.AdCatID)).toEqual([5, 7]);
+  });
+});
+
+describe('AdcatlistPage without an answer', () => {
+  afterEach(verifyAndReset);
+
+  it('shows the notice over an empty grid and fetches the tree once the connection returns', async () => {
+    const ctx = setUp({ AdCatID: 0 });
+    await settle();
+    ctx.http.expectOne(TREE).error(new ProgressEvent('error'));
+    await settle();
+    ctx.fixture.detectChanges();
+    expect(ctx.shown()).toEqual([]);
+    expect(ctx.element.querySelector('app-offline-notice')?.textContent?.trim()).toBe(
+      OFFLINE_NOTICE,
+    );
+    expect(storedValue(ctx.backend, StoreKeys.AdCatTb_List)).toBeUndefined();
+
+    await backOnline();
+    ctx.http.expectOne(TREE).flush({ Success: true, AdCatMaps: tree });
+    await settle();
+    ctx.fixture.detectChanges();
+    expect(ctx.shown()).toEqual([1, 2]);
+    expect(ctx.element.querySelector('app-offline-notice')).toBeNull();
+    expect(storedValue(ctx.backend, StoreKeys.AdCatTb_List)).toEqual(tree);
   });
 });

@@ -19,11 +19,13 @@ import { recordsOf } from '../../data/lists';
 import { childrenOf, lookupOf } from '../../ui/browsing/browsing';
 import { LogoComponent } from '../../ui/logo.component';
 import { Ui } from '../../ui/ui.service';
+import { OfflineFallback } from '../../ui/browsing/offline-fallback';
+import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 
 /** One level of the category tree as a grid; a tap opens the ads of that category. */
 @Component({
   selector: 'page-adcatlist',
-  imports: [IonHeader, IonToolbar, IonContent, LogoComponent],
+  imports: [IonHeader, IonToolbar, IonContent, LogoComponent, OfflineNoticeComponent],
   providers: [ScreenNav],
   templateUrl: './adcatlist.page.html',
   styleUrl: './adcatlist.page.scss',
@@ -36,6 +38,7 @@ export class AdcatlistPage implements OnInit {
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly ui = inject(Ui);
+  protected readonly offline = new OfflineFallback();
 
   readonly newslistAllCat = signal<AdCatTb[]>([]);
   readonly newslist = signal<AdCatTb[]>([]);
@@ -61,9 +64,15 @@ export class AdcatlistPage implements OnInit {
     this.AdMapFilterCat.update((f) => ({ ...f, AdCatID: 0 }));
     const answer = await this.api.post('App/AdCatTb_List', this.AdMapFilterCat());
     const tree = lookupOf<AdCatTb>(answer, answer?.AdCatMaps);
-    if (!tree) return;
-    void this.store.set(StoreKeys.AdCatTb_List, tree);
-    this.show(tree);
+    const shown = await this.offline.list(
+      answer,
+      tree,
+      StoreKeys.AdCatTb_List,
+      () => void this.loadpages(),
+    );
+    if (!shown) return;
+    if (!shown.stored) void this.store.set(StoreKeys.AdCatTb_List, shown.list);
+    this.show(shown.list);
   }
 
   showLoading(): Promise<void> {

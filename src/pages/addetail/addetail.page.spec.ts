@@ -336,6 +336,16 @@ describe('AddetailPage', () => {
       },
     );
 
+    it('shows the record its list stored when the fresh fetch gets no answer', async () => {
+      const ctx = await open({ stored: { AdTb_41: AD }, inputs: { AdID: 41, showmyad: 2 } });
+      await ctx.price(0);
+      ctx.http.expectOne(GET).error(new ProgressEvent('error'));
+      await ctx.render();
+      expect(ctx.text('.title')).toBe('توله ژرمن');
+      expect(ctx.ui.alert).not.toHaveBeenCalled();
+      expect(ctx.element.querySelector('.status-line')).toBeNull();
+    });
+
     it('hides the tab bar while shown and shows it again when left', async () => {
       const ctx = await fromList();
       const tabBar = TestBed.inject(TabBar);

@@ -161,7 +161,11 @@ export class AddetailPage implements OnInit {
     if (!fromOwnLists && (await this.loadad())) return;
     // An address whose id is no number asks for ad 0, which the server refuses.
     const answer = await this.fetchAd(id ?? 0);
-    if (!answer) return;
+    // Offline the list's own record is still there to show.
+    if (!answer) {
+      await this.loadad();
+      return;
+    }
     if (!answer.Success) {
       // Nothing to show: after the server's word the screen gives way to its tab.
       await this.ui.alert(answer.Message ?? '');

@@ -2,12 +2,14 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdCatTb, AdMapFilter, AdTb } from '../../data/records';
 import { listFilter } from '../../data/filters';
 import {
+  backOnline,
   endpoint,
   render,
   settle,
   storedValue,
   verifyAndReset,
 } from '../../ui/browsing/browsing.testing';
+import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
 import { AdlistPage, NO_ADS_TEXT, NO_BOOKMARKS_TEXT, NO_OWN_ADS_TEXT } from './adlist.page';
 
 const LIST = endpoint('App/AdTb_List');
@@ -326,5 +328,62 @@ describe('AdlistPage', () => {
     ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
     expect(ctx.page.newslistCat().map((c) => c.AdCatID)).toEqual([5, 7]);
     expect(ctx.page.showmaincat()).toBe(true);
+  });
+});
+
+describe('AdlistPage without an answer', () => {
+  afterEach(verifyAndReset);
+
+  const offlineNotice = (ctx: ReturnType<typeof setUp>) =>
+    ctx.element.querySelector('app-offline-notice')?.textContent?.trim() ?? null;
+  const mine = (AdID: number) => ad(AdID, { Username: '09120000001' });
+  const others = (AdID: number) => ad(AdID, { Username: '09350000002' });
+
+  it.each([
+    ['category mode', CATEGORY, StoreKeys.AdTb_List, [ad(4), ad(3)], [4, 3]],
+    ['search mode', SEARCH, StoreKeys.AdTb_List, [ad(4)], [4]],
+    // The home screen shares this key: offline, only the user's own ads stand for them.
+    [
+      'own-ads mode',
+      { AdCatID: 0, search: 0, showmyad: 1 },
+      StoreKeys.AdTb_List_Home,
+      [mine(1), others(2), mine(3)],
+      [1, 3],
+    ],
+  ])(
+    'in %s shows the stored list with the notice',
+    async (_case, inputs, key, stored, expected) => {
+      const ctx = setUp(inputs, {
+        [key]: stored,
+        [StoreKeys.UserTb]: { Username: '09120000001', Password: 'secret1' },
+      });
+      ctx.show();
+      await settle();
+      ctx.requests().forEach((r) => r.error(new ProgressEvent('error')));
+      await settle();
+      expect(ctx.shown()).toEqual(expected);
+      expect(ctx.notice()).toBeNull();
+      expect(offlineNotice(ctx)).toBe(OFFLINE_NOTICE);
+
+      await backOnline();
+      ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [ad(9)] }));
+      await settle();
+      ctx.fixture.detectChanges();
+      expect(ctx.shown()).toEqual([9]);
+      expect(offlineNotice(ctx)).toBeNull();
+    },
+  );
+
+  it('with nothing stored shows its empty notice beside the offline one', async () => {
+    const ctx = setUp(CATEGORY, { [StoreKeys.AdTb_List]: 'خراب' });
+    ctx.show();
+    await settle();
+    ctx.requests()[0].error(new ProgressEvent('error'));
+    await settle();
+    expect(ctx.shown()).toEqual([]);
+    expect(ctx.notice()).toBe(NO_ADS_TEXT);
+    expect(offlineNotice(ctx)).toBe(OFFLINE_NOTICE);
+    // The stored value is left as it was.
+    expect(storedValue(ctx.backend, StoreKeys.AdTb_List)).toBe('خراب');
   });
 });

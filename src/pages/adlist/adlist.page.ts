@@ -32,6 +32,8 @@ import { adsOf, childrenOf, Latest } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
+import { OfflineFallback } from '../../ui/browsing/offline-fallback';
+import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 
 export const NO_ADS_TEXT = 'آگهیای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
@@ -56,6 +58,7 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     IonCardContent,
     LogoComponent,
     AdListComponent,
+    OfflineNoticeComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './adlist.page.html',
@@ -72,6 +75,7 @@ export class AdlistPage implements OnInit {
   private readonly nav = inject(ScreenNav);
   private readonly listWrites = inject(IdleWrites);
   private readonly latest = new Latest();
+  protected readonly offline = new OfflineFallback();
 
   /** The mode, from the entry parameters: a category above 0, search 1, own ads 1 / bookmarks 2. */
   protected catId: number | null = null;
@@ -170,10 +174,17 @@ export class AdlistPage implements OnInit {
       if (saved.length === 0) this.showNotice(NO_BOOKMARKS_TEXT);
       return;
     }
-    const ads = adsOf(await this.api.post('App/AdTb_List', this.requestBody()));
-    if (!ads || !isLatest()) return;
+    const key = this.myAds === 1 ? StoreKeys.AdTb_List_Home : StoreKeys.AdTb_List;
+    const answer = await this.api.post('App/AdTb_List', this.requestBody());
+    const shown = await this.offline.list(answer, adsOf(answer), key, () => void this.loadpages());
+    if (!shown || !isLatest()) return;
+    // The stored home list is shared with the home screen: offline, own ads are only the user's.
+    const ads =
+      shown.stored && this.myAds === 1
+        ? shown.list.filter((ad) => ad.Username === this.UserTb().Username)
+        : shown.list;
     this.newslist.set(ads);
-    this.listWrites.set(this.myAds === 1 ? StoreKeys.AdTb_List_Home : StoreKeys.AdTb_List, ads);
+    if (!shown.stored) this.listWrites.set(key, ads);
     if (ads.length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
   }
 

@@ -2,12 +2,14 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdMapFilter, AdTb } from '../../data/records';
 import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
 import {
+  backOnline,
   endpoint,
   render,
   settle,
   storedValue,
   verifyAndReset,
 } from '../../ui/browsing/browsing.testing';
+import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
 import { CITY_RETRY_DELAYS_MS, HomePage } from './home.page';
 
 const LIST = endpoint('App/AdTb_List');
@@ -210,5 +212,78 @@ describe('HomePage', () => {
     ctx.requests()[0].flush('<html>خطای سرور</html>');
     await settle();
     expect(ctx.shown()).toEqual([1]);
+  });
+});
+
+describe('HomePage without an answer', () => {
+  afterEach(verifyAndReset);
+
+  const notice = (ctx: ReturnType<typeof setUp>) => {
+    ctx.fixture.detectChanges();
+    return ctx.element.querySelector('app-offline-notice')?.textContent?.trim() ?? null;
+  };
+
+  it('shows the stored home list with the notice, and reloads once the connection returns', async () => {
+    const ctx = setUp({
+      [StoreKeys.CityTb_List]: cities,
+      [StoreKeys.AdTb_List_Home]: [ad(7), ad(8)],
+    });
+    ctx.requests()[0].error(new ProgressEvent('error'));
+    await settle();
+    expect(ctx.shown()).toEqual([7, 8]);
+    expect(notice(ctx)).toBe(OFFLINE_NOTICE);
+    ctx.http.expectNone(LIST);
+
+    await backOnline();
+    const [again] = ctx.requests();
+    expect(again.request.body).toEqual(listFilter());
+    again.flush({ Success: true, AdMaps: [ad(9)] });
+    await settle();
+    expect(ctx.shown()).toEqual([9]);
+    expect(notice(ctx)).toBeNull();
+    await ctx.writes.flush();
+    expect(storedValue(ctx.backend, StoreKeys.AdTb_List_Home)).toEqual([ad(9)]);
+    // It waited for one return only.
+    await backOnline();
+    ctx.http.expectNone(LIST);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not a list', { AdID: 3 }],
+    ['junk', 'ذخیره خراب'],
+  ])('a %s stored list shows no rows and no error', async (_case, stored) => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities, [StoreKeys.AdTb_List_Home]: stored });
+    ctx.requests()[0].error(new ProgressEvent('error'));
+    await settle();
+    expect(ctx.shown()).toEqual([]);
+    expect(notice(ctx)).toBe(OFFLINE_NOTICE);
+    await backOnline();
+    ctx.requests()[0].flush({ Success: true, AdMaps: [] });
+  });
+
+  it('a refusal after the cut keeps the stored list and its notice', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities, [StoreKeys.AdTb_List_Home]: [ad(7)] });
+    ctx.requests()[0].error(new ProgressEvent('error'));
+    await settle();
+    await backOnline();
+    ctx.requests()[0].flush({ Success: false, Message: 'خطا' });
+    await settle();
+    expect(ctx.shown()).toEqual([7]);
+    expect(notice(ctx)).toBe(OFFLINE_NOTICE);
+  });
+
+  it('asks for the city list again when the connection returns', async () => {
+    const ctx = setUp();
+    await settle();
+    ctx.http.expectOne(CITIES).error(new ProgressEvent('error'));
+    ctx.requests()[0].flush({ Success: true, AdMaps: [] });
+    await settle();
+    expect(ctx.page.newslistCity()).toEqual([ALL_CITIES]);
+    ctx.http.expectNone(CITIES);
+    await backOnline();
+    ctx.http.expectOne(CITIES).flush({ Success: true, CityMaps: cities });
+    await settle();
+    expect(ctx.page.newslistCity()).toEqual([ALL_CITIES, ...cities]);
   });
 });

@@ -30,6 +30,8 @@ import { adsOf, Latest, lookupOf, PacedRetry } from '../../ui/browsing/browsing'
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
+import { OfflineFallback } from '../../ui/browsing/offline-fallback';
+import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
 export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
@@ -50,6 +52,7 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
     IonIcon,
     LogoComponent,
     AdListComponent,
+    OfflineNoticeComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './home.page.html',
@@ -63,6 +66,8 @@ export class HomePage implements OnInit {
   private readonly listWrites = inject(IdleWrites);
   private readonly latest = new Latest();
   private readonly cityRetry = new PacedRetry(CITY_RETRY_DELAYS_MS);
+  protected readonly offline = new OfflineFallback();
+  private readonly cityOffline = new OfflineFallback();
 
   /** The home filter; briefly none while a dismissed filter dialog is replaced by the saved one. */
   readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
@@ -107,11 +112,17 @@ export class HomePage implements OnInit {
     const filter = this.AdMapFilter();
     if (!filter) return;
     const isLatest = this.latest.next();
-    const ads = adsOf(await this.api.post('App/AdTb_List', filter));
+    const answer = await this.api.post('App/AdTb_List', filter);
+    const ads = await this.offline.list(
+      answer,
+      adsOf(answer),
+      StoreKeys.AdTb_List_Home,
+      () => void this.loadAds(),
+    );
     // The list shows the answer to the last request sent, not the last answer to arrive.
     if (!ads || !isLatest()) return;
-    this.newslist.set(ads);
-    this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+    this.newslist.set(ads.list);
+    if (!ads.stored) this.listWrites.set(StoreKeys.AdTb_List_Home, ads.list);
   }
 
   /** Fills the city picker from the stored list, asking the server when none is stored. */
@@ -135,6 +146,8 @@ export class HomePage implements OnInit {
       void this.searchCity();
     } else if (answer) {
       this.cityRetry.schedule(() => void this.searchCityFromServer());
+    } else {
+      this.cityOffline.whenBack(() => void this.searchCityFromServer());
     }
   }
 

@@ -8,6 +8,7 @@ import { APP_ICONS } from '../../app/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { settings } from '../../app/settings';
 import { Store } from '../../data/store';
+import { Connection } from '../../platform/connection';
 import { KeyValueBackend, MemoryBackend } from '../../data/store-backends';
 import { MemoryVault, Vault } from '../../data/vault';
 import { Ui } from '../ui.service';
@@ -115,4 +116,11 @@ export function verifyAndReset(): void {
   } finally {
     TestBed.resetTestingModule();
   }
+}
+
+/** The connection returns: the `online` event, then the pause the app leaves the network. */
+export async function backOnline(): Promise<void> {
+  TestBed.inject(Connection).settleMs = 0;
+  window.dispatchEvent(new Event('online'));
+  await settle(1);
 }

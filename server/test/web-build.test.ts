@@ -1,0 +1,104 @@
+import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { cacheControlFor, precompressWebBuild } from '../lib/web-build';
+import { build, tempDir, type TestApp } from './helpers';
+
+// A small stand-in for the web build: a hashed script, the index, the worker's manifest, a
+// picture, and a file too small to gain from compression.
+const SCRIPT = `console.log(${JSON.stringify('آگهی '.repeat(400))});\n`;
+const INDEX = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title></head><body>${'<p>سلام</p>'.repeat(200)}<script src="main-AB12CD34.js"></script></body></html>`;
+
+function makeBuild(): string {
+  const root = tempDir();
+  writeFileSync(join(root, 'main-AB12CD34.js'), SCRIPT);
+  writeFileSync(join(root, 'index.html'), INDEX);
+  writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'x'.repeat(40) }, pad: 'a'.repeat(2000) }));
+  mkdirSync(join(root, 'icons'));
+  writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  writeFileSync(join(root, 'tiny.txt'), 'a');
+  return root;
+}
+
+describe('precompressing the build', () => {
+  it('writes brotli and gzip copies of text files only where they are smaller, and only once', async () => {
+    const root = makeBuild();
+    expect(await precompressWebBuild(root)).toEqual({ files: 4, written: 6 });
+    expect(readdirSync(root).sort()).toEqual(
+      ['icons', 'index.html', 'index.html.br', 'index.html.gz', 'main-AB12CD34.js', 'main-AB12CD34.js.br', 'main-AB12CD34.js.gz', 'ngsw.json', 'ngsw.json.br', 'ngsw.json.gz', 'tiny.txt'].sort(),
+    );
+    expect(readdirSync(join(root, 'icons'))).toEqual(['icon-192.png']);
+    expect(brotliDecompressSync(readFileSync(join(root, 'main-AB12CD34.js.br'))).toString()).toBe(SCRIPT);
+    expect(gunzipSync(readFileSync(join(root, 'index.html.gz'))).toString()).toBe(INDEX);
+
+    // Up to date: nothing is written again. A changed file gets fresh copies.
+    expect((await precompressWebBuild(root)).written).toBe(0);
+    const later = new Date(statSync(join(root, 'index.html.br')).mtimeMs + 5000);
+    writeFileSync(join(root, 'index.html'), INDEX.replace('سلام', 'درود'));
+    utimesSync(join(root, 'index.html'), later, later);
+    expect((await precompressWebBuild(root)).written).toBe(2);
+    expect(brotliDecompressSync(readFileSync(join(root, 'index.html.br'))).toString()).toContain('درود');
+  });
+
+  it.each([
+    ['main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['main-AB12CD34.js.br', 'public, max-age=31536000, immutable'],
+    ['media/Vazirmatn-Bold-BN5SB5QC.woff2', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['index.html.gz', 'no-cache'],
+    ['ngsw.json', 'no-cache'],
+    ['ngsw-worker.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['icons/icon-192.png', 'no-cache'],
+  ])('%s is cached with %s', (path, rule) => expect(cacheControlFor(`/srv/www/${path}`)).toBe(rule));
+});
+
+describe('serving the build', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    const root = makeBuild();
+    await precompressWebBuild(root);
+    t = await build({ webDir: root });
+  });
+
+  const get = (url: string, acceptEncoding?: string) =>
+    t.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+  it.each([
+    ['/', 'br, gzip', 'br'],
+    ['/', 'gzip', 'gzip'],
+    ['/', '', undefined],
+    ['/index.html', 'gzip, deflate, br', 'br'],
+    ['/main-AB12CD34.js', 'br;q=0.5, gzip', 'gzip'],
+    ['/main-AB12CD34.js', 'identity', undefined],
+    ['/ngsw.json', 'br', 'br'],
+    ['/tiny.txt', 'br, gzip', undefined],
+  ])('%s for "%s" goes out as %s', async (url, accepted, encoding) => {
+    const response = await get(url, accepted);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(String(response.headers['vary'])).toMatch(/accept-encoding/i);
+    const body = response.rawPayload;
+    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(plain.length).toBeGreaterThan(0);
+    if (url === '/' || url === '/index.html') expect(plain.toString()).toBe(INDEX);
+    if (url.endsWith('.js')) {
+      expect(plain.toString()).toBe(SCRIPT);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+    }
+  });
+
+  it('sends hashed files for good and the rest for revalidation', async () => {
+    expect((await get('/main-AB12CD34.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/ngsw.json', '/icons/icon-192.png']) {
+      expect((await get(url, 'br')).headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('answers a missing file with the service refusal, not a page or a trace', async () => {
+    const response = await get('/chunk-NOPE1234.js', 'br');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ Success: false });
+  });
+});
