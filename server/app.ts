@@ -19,7 +19,8 @@ import { lookupRoutes } from './routes/lookups';
 import { pageRoutes } from './routes/pages';
 import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
-import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
+import { removeLeftoverTmp } from './lib/files';
+import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
 import { errorPage } from './web/layout';
 
 export interface BuildOptions {
@@ -157,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
+  await writeSeedFiles(options.dataDir);
   seedDatabase(db, {
     dataDir: options.dataDir,
     seedAds: options.seedAds ?? 160,
@@ -178,6 +180,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     tempPasswordHours: options.tempPasswordHours ?? 24,
   };
   app.decorate('ctx', ctx);
+  removeLeftoverTmp(ctx.picDir);
   for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
     try {
       unlinkSync(join(ctx.picDir, file));
