@@ -1,5 +1,5 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { readFile, unlink } from 'node:fs/promises';
@@ -17,7 +17,9 @@ const LIMITS = {
   fieldNameSize: 100,
   fieldSize: UPLOAD_FIELD_MAX,
   fields: 16,
-  fileSize: PICTURE_PART_MAX + 1,
+  // Only a backstop: at its limit busboy would skip the rest of the part as fast as it arrives, so
+  // the readers below stop at the cap first, with the sender held back by back-pressure.
+  fileSize: PICTURE_PART_MAX * 2,
   files: 2,
   parts: 20,
   headerPairs: 100,
@@ -102,4 +104,20 @@ export async function readUpload(
   } finally {
     if (spooled) await unlink(spooled).catch(() => undefined);
   }
+}
+
+/**
+ * After a refusal the rest of the body is dropped unread for a short while, so the sender gets to read the
+ * answer instead of a reset connection; a sender still going after that is cut off.
+ */
+export function dropRestOfBody(req: FastifyRequest, reply: FastifyReply, ms = 2000): void {
+  const raw = req.raw;
+  if (raw.complete) return;
+  reply.raw.once('finish', () => {
+    if (raw.complete) return;
+    raw.resume();
+    const timer = setTimeout(() => raw.socket?.destroy(), ms);
+    timer.unref();
+    raw.once('end', () => clearTimeout(timer));
+  });
 }

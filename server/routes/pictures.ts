@@ -9,7 +9,7 @@ import { MSG, Refusal } from '../lib/errors';
 import type { UserRow } from '../db/users-repo';
 import { writeFileAtomic } from '../lib/files';
 import { cleanPicture, decodeBase64 } from '../lib/images';
-import { readUpload } from '../lib/upload';
+import { dropRestOfBody, readUpload } from '../lib/upload';
 import { MAX_PICTURES_PER_AD, PICTURE_MAX_BYTES } from '../lib/limits';
 import { flatCredentials, idLike, userTb } from './schemas';
 
@@ -37,8 +37,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
         user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now());
       });
     } catch (err) {
-      // The rest of a refused body is not worth reading: the connection ends with the answer.
-      reply.header('connection', 'close');
+      dropRestOfBody(req, reply);
       throw err;
     }
     const { text, picture } = form;
