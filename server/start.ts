@@ -19,6 +19,8 @@ export interface StartOptions {
   resetPaceSeconds?: number;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  allowedOrigins?: BuildOptions['allowedOrigins'];
+  limits?: BuildOptions['limits'];
 }
 
 export interface Moderation {
@@ -52,6 +54,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sms,
     logger: log,
     logRequests: options.logRequests,
+    allowedOrigins: options.allowedOrigins,
+    limits: options.limits,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });
