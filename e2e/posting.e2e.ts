@@ -16,7 +16,9 @@ function photo(width: number, height: number, hue: number): Promise<Buffer> {
       data[i + 3] = 255;
     }
   }
-  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 95 }).toBuffer();
+  return sharp(data, { raw: { width, height, channels: 4 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 }
 
 function adForm(page: Page) {

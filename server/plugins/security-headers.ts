@@ -2,14 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GATEWAY_PATH } from '../web/pay';
 import { PAGE_STYLE_HASH } from '../web/layout';
 
-// What the built app needs, measured in Chromium: its scripts, styles, fonts and icons all come from
-// its own origin; Ionic and Angular set style attributes and add <style> elements at run time, which
-// only 'unsafe-inline' for styles allows (scripts stay strict). Pictures of the camera preview are data: URLs.
+// What the built app needs, measured in Chromium over the end-to-end journeys: its scripts, styles,
+// fonts, icons and pictures all come from its own origin; Ionic and Angular apply inline styles at run
+// time, which only 'unsafe-inline' for styles allows (without it every screen logs refusals). Scripts
+// stay strict: no inline code, no handlers in attributes, no eval.
 export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self'",
   "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",
