@@ -1,3 +1,4 @@
+import './lib/thread-pool';
 import type { FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from './app';
