@@ -15,6 +15,7 @@ const PROBE_CONNECTIONS = 4;
 const HARD_STOP_MS = (SECONDS * 8 + 60) * 1000;
 
 interface Figures {
+  mean: number;
   p50: number;
   p90: number;
   p99: number;
@@ -58,6 +59,7 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
 async function measure(url: string): Promise<Figures> {
   const r = await autocannon({ url, connections: PROBE_CONNECTIONS, duration: SECONDS });
   return {
+    mean: r.latency.average,
     p50: r.latency.p50,
     p90: r.latency.p90,
     p99: r.latency.p99,
@@ -67,14 +69,34 @@ async function measure(url: string): Promise<Figures> {
   };
 }
 
-function flood(base: string, seconds: number) {
-  return autocannon({
-    url: `${base}App/GetAuthenticate`,
-    connections: FLOOD_CONNECTIONS,
-    duration: seconds,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ UserTb: { Username: '09120000001', Password: 'wrong-password' } }),
+/** The flood runs in a process of its own, so that its 200 connections do not slow the probes' clock. */
+function flood(base: string, seconds: number): Promise<autocannon.Result> {
+  const args = [
+    join(REPO, 'node_modules/autocannon/autocannon.js'),
+    '--json',
+    '-c',
+    String(FLOOD_CONNECTIONS),
+    '-d',
+    String(seconds),
+    '-m',
+    'POST',
+    '-H',
+    'content-type=application/json',
+    '-b',
+    JSON.stringify({ UserTb: { Username: '09120000001', Password: 'wrong-password' } }),
+    `${base}App/GetAuthenticate`,
+  ];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((resolveFlood, reject) => {
+    child.once('exit', () => {
+      try {
+        resolveFlood(JSON.parse(out) as autocannon.Result);
+      } catch {
+        reject(new Error('the flood reported nothing'));
+      }
+    });
   });
 }
 
@@ -109,7 +131,9 @@ async function main(): Promise<void> {
     for (const [, u] of targets) flooded.push(await measure(u));
     const f = await floods;
 
-    console.log(`\nService benchmark: ${PROBE_CONNECTIONS} probe connections, ${SECONDS} s per measure, 127.0.0.1`);
+    console.log(
+      `\nService benchmark: ${PROBE_CONNECTIONS} probe connections, ${SECONDS} s per measure, 127.0.0.1`,
+    );
     console.log(
       `Login flood: ${FLOOD_CONNECTIONS} connections of wrong passwords, ${Math.round(f.requests.average)} req/s, ` +
         `p50 ${f.latency.p50} ms, p99 ${f.latency.p99} ms\n`,
@@ -119,11 +143,12 @@ async function main(): Promise<void> {
       const l = flooded[i]!;
       return {
         target: name,
-        'quiet p50 ms': q.p50,
-        'quiet p99 ms': q.p99,
-        'flood p50 ms': l.p50,
-        'flood p99 ms': l.p99,
-        'p50 ratio': +(l.p50 / Math.max(q.p50, 1)).toFixed(2),
+        'quiet mean ms': +q.mean.toFixed(2),
+        'flood mean ms': +l.mean.toFixed(2),
+        'quiet p50/p99 ms': `${q.p50} / ${q.p99}`,
+        'flood p50/p99 ms': `${l.p50} / ${l.p99}`,
+        'mean ratio': +(l.mean / q.mean).toFixed(2),
+        // Latencies come in whole milliseconds: below 1 ms counts as 1.
         'p99 ratio': +(l.p99 / Math.max(q.p99, 1)).toFixed(2),
         'quiet req/s': q.rps,
         'flood req/s': l.rps,
@@ -131,8 +156,11 @@ async function main(): Promise<void> {
       };
     });
     console.table(rows);
+    const worstMean = Math.max(...rows.map((r) => r['mean ratio']));
     const worst = Math.max(...rows.map((r) => r['p99 ratio']));
-    console.log(`\nWorst p99 ratio under the flood: ${worst} (target: within 2)`);
+    console.log(
+      `\nWorst ratio under the flood: mean ${worstMean}, p99 ${worst} (target: within 2)`,
+    );
   } finally {
     clearTimeout(stop);
     child.kill('SIGTERM');
