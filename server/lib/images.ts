@@ -83,7 +83,8 @@ export async function cleanPicture(buf: Buffer): Promise<Buffer> {
       .jpeg({ quality: QUALITY })
       .toBuffer({ resolveWithObject: true });
     const turned = out.width === info.height && out.height === info.width;
-    if (!turned && (out.width !== info.width || out.height !== info.height)) throw new Error('size changed');
+    if (!turned && (out.width !== info.width || out.height !== info.height))
+      throw new Error('size changed');
     return data;
   } catch {
     throw new Refusal(PICTURE_MSG.bad);
@@ -92,10 +93,22 @@ export async function cleanPicture(buf: Buffer): Promise<Buffer> {
 
 /** A narrower copy for list rows; a picture already narrower is only re-encoded. */
 export function thumbnail(buf: Buffer, width = THUMB_WIDTH): Promise<Buffer> {
-  return decoder(buf).autoOrient().resize({ width, withoutEnlargement: true }).jpeg({ quality: QUALITY }).toBuffer();
+  return decoder(buf)
+    .autoOrient()
+    .resize({ width, withoutEnlargement: true })
+    .jpeg({ quality: QUALITY })
+    .toBuffer();
 }
 
 /** Demo and test pictures are drawn as RGBA pixels. */
-export function encodeRgba(data: Buffer, width: number, height: number, quality = 80): Promise<Buffer> {
-  return sharp(data, { raw: { width, height, channels: 4 } }).removeAlpha().jpeg({ quality }).toBuffer();
+export function encodeRgba(
+  data: Buffer,
+  width: number,
+  height: number,
+  quality = 80,
+): Promise<Buffer> {
+  return sharp(data, { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality })
+    .toBuffer();
 }

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { removeLeftoverTmp, writeFileAtomic } from './files';
 import { THUMB_WIDTH, thumbnail } from './images';
 
-const isFile = (file: string) => stat(file).then((s) => s.isFile(), () => false);
+const isFile = (file: string) =>
+  stat(file).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 
 /**
  * List-row copies of the ad pictures, made on first ask and kept on disk beside the originals. A

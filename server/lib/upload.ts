@@ -11,8 +11,11 @@ import { PICTURE_PART_MAX, UPLOAD_FIELD_MAX } from './limits';
 
 /** Parts that carry the picture; busboy hands them over as streams, not as buffered text. */
 export const PICTURE_PARTS = new Set(['file', 'base64Image']);
-const isPartAFile = (name: string | undefined, type: string | undefined, filename: string | undefined) =>
-  PICTURE_PARTS.has(name ?? '') || filename !== undefined || type === 'application/octet-stream';
+const isPartAFile = (
+  name: string | undefined,
+  type: string | undefined,
+  filename: string | undefined,
+) => PICTURE_PARTS.has(name ?? '') || filename !== undefined || type === 'application/octet-stream';
 const LIMITS = {
   fieldNameSize: 100,
   fieldSize: UPLOAD_FIELD_MAX,
@@ -90,13 +93,18 @@ export async function readUpload(
           picture = await readCapped(file, PICTURE_PART_MAX);
         } else {
           spooled = join(spoolDir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
-          await pipeline(file, capped(PICTURE_PART_MAX), createWriteStream(spooled, { flags: 'wx' }));
+          await pipeline(
+            file,
+            capped(PICTURE_PART_MAX),
+            createWriteStream(spooled, { flags: 'wx' }),
+          );
         }
         continue;
       }
       if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(MSG.badBody);
       if (typeof part.value === 'string') text[part.fieldname] ??= part.value;
-      if (text['UserTb.Username'] !== undefined && text['UserTb.Password'] !== undefined) await admitOnce();
+      if (text['UserTb.Username'] !== undefined && text['UserTb.Password'] !== undefined)
+        await admitOnce();
     }
     await admitOnce();
     if (spooled) picture = await readFile(spooled);

@@ -8,7 +8,8 @@ import { BASE_HEADERS, DATA_CSP } from './security-headers';
 // warnings; only what fails inside the service is an error.
 
 /** Paths of the app's requests, whose refusals are the { Success, Message } envelope. */
-export const isAppPath = (url: string | undefined) => typeof url === 'string' && url.startsWith('/App/');
+export const isAppPath = (url: string | undefined) =>
+  typeof url === 'string' && url.startsWith('/App/');
 
 const TIMEOUT_MSG = 'زمان ارسال درخواست به پایان رسید، لطفا دوباره تلاش کنید';
 
@@ -23,7 +24,12 @@ const CLIENT_MESSAGES: [RegExp, string][] = [
 /** The refusal text when the error is the sender's doing; undefined when it is the service's. */
 export function clientMistake(err: FastifyError | Error): string | undefined {
   const e = err as FastifyError & { code?: string };
-  if (e.code === 'ECONNRESET' || e.code === 'ECONNABORTED' || e.code === 'ERR_STREAM_PREMATURE_CLOSE') return MSG.badJson;
+  if (
+    e.code === 'ECONNRESET' ||
+    e.code === 'ECONNABORTED' ||
+    e.code === 'ERR_STREAM_PREMATURE_CLOSE'
+  )
+    return MSG.badJson;
   if (e.code === 'FST_MP_PREMATURE_CLOSE' || e.message === 'aborted') return MSG.badJson;
   for (const [pattern, message] of CLIENT_MESSAGES) if (pattern.test(e.message)) return message;
   return undefined;
@@ -33,7 +39,11 @@ export function clientMistake(err: FastifyError | Error): string | undefined {
 export const isForbiddenPath = (err: FastifyError) => err.code === 'FST_STATIC_FORBIDDEN_PATH';
 
 /** A request whose address does not decode (a bad %-escape) is answered before any route. */
-export function onFrameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+export function onFrameworkError(
+  err: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): void {
   req.log.warn({ url: req.raw.url, code: err.code }, 'refused a malformed request');
   reply.headers(BASE_HEADERS).header('content-security-policy', DATA_CSP);
   if (isAppPath(req.raw.url)) {
@@ -46,7 +56,8 @@ export function onFrameworkError(err: FastifyError, req: FastifyRequest, reply: 
 /** The request line of a request Node could not parse, as far as it came. */
 function requestPath(raw: unknown): string | undefined {
   if (!Buffer.isBuffer(raw)) return undefined;
-  const line = raw.subarray(0, Math.min(raw.length, 2048)).toString('latin1').split('\r\n', 1)[0] ?? '';
+  const line =
+    raw.subarray(0, Math.min(raw.length, 2048)).toString('latin1').split('\r\n', 1)[0] ?? '';
   return line.split(' ')[1];
 }
 
@@ -55,14 +66,26 @@ function requestPath(raw: unknown): string | undefined {
  * Fastify's English bodies: the envelope on the app's paths, a bare status elsewhere.
  */
 export function makeClientErrorHandler(log: () => { warn: (obj: object, msg: string) => void }) {
-  return function onClientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  return function onClientError(
+    err: Error & { code?: string; rawPacket?: unknown },
+    socket: Socket,
+  ): void {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
     const path = requestPath(err.rawPacket);
     log().warn({ code: err.code, status }, 'refused a request the server could not read');
     if (socket.writable) {
       const app = isAppPath(path);
-      const body = Buffer.from(app ? envelope(status === 408 ? TIMEOUT_MSG : MSG.badJson) : STATUS_CODES[status] ?? 'error');
+      const body = Buffer.from(
+        app
+          ? envelope(status === 408 ? TIMEOUT_MSG : MSG.badJson)
+          : (STATUS_CODES[status] ?? 'error'),
+      );
       const head = [
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
         `content-type: ${app ? 'application/json' : 'text/plain'}; charset=utf-8`,

@@ -30,7 +30,10 @@ export function serverTimeouts(l: ConnectionLimits) {
     keepAliveTimeout: l.keepAliveMs,
     http: {
       headersTimeout: Math.min(l.headersTimeoutMs, l.requestTimeoutMs),
-      connectionsCheckingInterval: Math.max(100, Math.min(2_000, Math.floor(l.requestTimeoutMs / 10))),
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(2_000, Math.floor(l.requestTimeoutMs / 10)),
+      ),
     },
   };
 }

@@ -83,7 +83,8 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly s
   });
   app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(BASE_HEADERS);
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', cspFor(req, reply));
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', cspFor(req, reply));
     return payload;
   });
 }

@@ -8,7 +8,15 @@ import { build, type TestApp } from './helpers';
 let t: TestApp;
 let port = 0;
 beforeAll(async () => {
-  t = await build({ limits: { requestTimeoutMs: 1000, headersTimeoutMs: 600, idleTimeoutMs: 3000, keepAliveMs: 500, perAddress: 4 } });
+  t = await build({
+    limits: {
+      requestTimeoutMs: 1000,
+      headersTimeoutMs: 600,
+      idleTimeoutMs: 3000,
+      keepAliveMs: 500,
+      perAddress: 4,
+    },
+  });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = t.app.server.address();
   port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -54,7 +62,10 @@ describe('slow clients', () => {
   });
 
   it('cuts headers trickled byte by byte', async () => {
-    const slow = trickle('GET /App/PageTb_Get HTTP/1.1\r\n', 'X-Slow: ' + 'a'.repeat(300) + '\r\n\r\n');
+    const slow = trickle(
+      'GET /App/PageTb_Get HTTP/1.1\r\n',
+      'X-Slow: ' + 'a'.repeat(300) + '\r\n\r\n',
+    );
     await slow.closed;
     expect(slow.sent()).toBeLessThan(300);
   });
@@ -77,7 +88,9 @@ describe('connections per address', () => {
       let out = '';
       s.on('data', (d) => (out += d.toString()));
       s.on('close', () => resolve(out));
-      s.write('POST /App/PageTb_Get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"PageID":14}');
+      s.write(
+        'POST /App/PageTb_Get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"PageID":14}',
+      );
     });
 
   it('refuses one more than the cap and takes a new one once a slot is free', async () => {

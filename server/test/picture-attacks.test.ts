@@ -6,7 +6,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { writeFileAtomic } from '../lib/files';
 import { PICTURE_MSG, readJpegHeader } from '../lib/images';
 import { PICTURE_PART_MAX } from '../lib/limits';
-import { build, cred, DEMO_USER_1, smallJpegBase64, tempDir, uploadParts, type TestApp } from './helpers';
+import {
+  build,
+  cred,
+  DEMO_USER_1,
+  smallJpegBase64,
+  tempDir,
+  uploadParts,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 let base: string;
@@ -17,11 +25,16 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 });
 const picDir = () => join(t.dataDir, 'adpic');
-const adCount = () => t.app.ctx.repos.db.prepare('SELECT COUNT(*) FROM ads').pluck().get() as number;
+const adCount = () =>
+  t.app.ctx.repos.db.prepare('SELECT COUNT(*) FROM ads').pluck().get() as number;
 const WRONG = { Username: DEMO_USER_1.Username, Password: 'not-the-password' };
 
 /** The app's part order, or the older one that sends the picture first. */
-const ordered = (user: { Username: string; Password: string }, picture: string, pictureFirst = false): [string, string][] => {
+const ordered = (
+  user: { Username: string; Password: string },
+  picture: string,
+  pictureFirst = false,
+): [string, string][] => {
   const parts = uploadParts(user, 0, picture);
   if (pictureFirst) return parts;
   const creds = parts.filter(([n]) => n.startsWith('UserTb.'));
@@ -39,14 +52,19 @@ function endlessUpload(head: [string, string][], pictureFirst: boolean, limit = 
   };
   t.app.server.on('request', watch);
   const boundary = 'endlessboundary';
-  const text = head.map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('');
+  const text = head
+    .map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
+    .join('');
   const open = `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`;
   return new Promise<{ taken: number; body: string; status: number }>((resolve, reject) => {
     let sent = 0;
     let answered = false;
     const req = request(`${base}/App/AdPicTb_upload`, {
       method: 'POST',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'transfer-encoding': 'chunked' },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'transfer-encoding': 'chunked',
+      },
     });
     req.on('response', (res) => {
       answered = true;
@@ -77,9 +95,15 @@ function endlessUpload(head: [string, string][], pictureFirst: boolean, limit = 
 describe('upload from a stranger', () => {
   it('is refused on its credentials before its endless picture part is read', async () => {
     const files = readdirSync(picDir()).length;
-    const r = await endlessUpload(ordered(WRONG, '').filter(([n]) => n.startsWith('UserTb.')), false);
+    const r = await endlessUpload(
+      ordered(WRONG, '').filter(([n]) => n.startsWith('UserTb.')),
+      false,
+    );
     expect(r.status).toBe(200);
-    expect(JSON.parse(r.body)).toEqual({ Success: false, Message: 'نام کاربری یا رمز عبور اشتباه است' });
+    expect(JSON.parse(r.body)).toEqual({
+      Success: false,
+      Message: 'نام کاربری یا رمز عبور اشتباه است',
+    });
     // Stream buffers let some bytes through; a read picture would be tens of megabytes.
     expect(r.taken).toBeGreaterThan(0);
     expect(r.taken).toBeLessThan(1024 * 1024);
@@ -110,7 +134,10 @@ describe('upload from a stranger', () => {
 
   it('takes the right credentials in either order', async () => {
     for (const pictureFirst of [false, true]) {
-      const a = await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(2), pictureFirst));
+      const a = await t.form(
+        'App/AdPicTb_upload',
+        ordered(cred(DEMO_USER_1), smallJpegBase64(2), pictureFirst),
+      );
       expect(a.Success, a.Message).toBe(true);
     }
   });
@@ -132,7 +159,12 @@ async function jpegWithMetadata(): Promise<Buffer> {
     .withMetadata({ orientation: 6 })
     .withExifMerge({
       IFD0: { Make: 'PhoneMaker', Model: 'Secret Model 9' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '35/1 41/1 2400/100', GPSLongitudeRef: 'E', GPSLongitude: '51/1 25/1 0/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '35/1 41/1 2400/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '51/1 25/1 0/1',
+      },
     })
     .toBuffer();
   const comment = Buffer.from('home at Valiasr street 12');
@@ -166,7 +198,10 @@ describe('stored pictures', () => {
     expect(before.exif).toBeDefined();
     expect(input.includes('Secret Model 9')).toBe(true);
 
-    const a = await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), input.toString('base64')));
+    const a = await t.form(
+      'App/AdPicTb_upload',
+      ordered(cred(DEMO_USER_1), input.toString('base64')),
+    );
     expect(a.Success, a.Message).toBe(true);
     const res = await t.get(`img/adpic/${a.AdMap!.AdPicMaps![0]!.AdPicAdr}`);
     const served = res.rawPayload;
@@ -175,7 +210,8 @@ describe('stored pictures', () => {
     expect(after.exif).toBeUndefined();
     expect(after.xmp).toBeUndefined();
     expect(after.comments).toBeUndefined();
-    for (const text of ['Exif', 'Secret Model 9', 'PhoneMaker', 'Valiasr']) expect(served.includes(text)).toBe(false);
+    for (const text of ['Exif', 'Secret Model 9', 'PhoneMaker', 'Valiasr'])
+      expect(served.includes(text)).toBe(false);
   });
 
   it.each([
@@ -187,7 +223,10 @@ describe('stored pictures', () => {
     const ads = adCount();
     const big = withFrameSize(Buffer.from(smallJpegBase64(), 'base64'), w, h);
     expect(readJpegHeader(big)).toEqual({ width: w, height: h });
-    const a = await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), big.toString('base64')));
+    const a = await t.form(
+      'App/AdPicTb_upload',
+      ordered(cred(DEMO_USER_1), big.toString('base64')),
+    );
     expect(a).toEqual({ Success: false, Message: PICTURE_MSG.tooBig });
     expect(PICTURE_MSG.tooBig).toMatch(/[\u0600-\u06FF]/);
     expect(readdirSync(picDir()).length).toBe(files);
@@ -195,8 +234,15 @@ describe('stored pictures', () => {
   });
 
   it('takes a real 4096×4096 picture', async () => {
-    const big = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#6a8' } }).jpeg({ quality: 50 }).toBuffer();
-    const a = await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), big.toString('base64')));
+    const big = await sharp({
+      create: { width: 4096, height: 4096, channels: 3, background: '#6a8' },
+    })
+      .jpeg({ quality: 50 })
+      .toBuffer();
+    const a = await t.form(
+      'App/AdPicTb_upload',
+      ordered(cred(DEMO_USER_1), big.toString('base64')),
+    );
     expect(a.Success, a.Message).toBe(true);
     const res = await t.get(`img/adpic/${a.AdMap!.AdPicMaps![0]!.AdPicAdr}`);
     expect(readJpegHeader(res.rawPayload)).toEqual({ width: 4096, height: 4096 });
@@ -204,7 +250,10 @@ describe('stored pictures', () => {
 
   it('refuses a header whose frame size is a lie', async () => {
     const lying = withFrameSize(Buffer.from(smallJpegBase64(), 'base64'), 640, 480);
-    const a = await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), lying.toString('base64')));
+    const a = await t.form(
+      'App/AdPicTb_upload',
+      ordered(cred(DEMO_USER_1), lying.toString('base64')),
+    );
     expect(a).toEqual({ Success: false, Message: PICTURE_MSG.bad });
   });
 });
@@ -212,8 +261,15 @@ describe('stored pictures', () => {
 describe('thumbnails', () => {
   let name: string;
   beforeAll(async () => {
-    const wide = await sharp({ create: { width: 600, height: 450, channels: 3, background: '#48c' } }).jpeg().toBuffer();
-    const a = await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), wide.toString('base64')));
+    const wide = await sharp({
+      create: { width: 600, height: 450, channels: 3, background: '#48c' },
+    })
+      .jpeg()
+      .toBuffer();
+    const a = await t.form(
+      'App/AdPicTb_upload',
+      ordered(cred(DEMO_USER_1), wide.toString('base64')),
+    );
     name = a.AdMap!.AdPicMaps![0]!.AdPicAdr;
   });
 
@@ -233,16 +289,28 @@ describe('thumbnails', () => {
 
   it('ignores any other width and never enlarges a narrow picture', async () => {
     const whole = await t.get(`img/adpic/${name}`);
-    expect((await t.get(`img/adpic/${name}?w=2000`)).rawPayload.equals(whole.rawPayload)).toBe(true);
-    const narrow = (await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(3)))).AdMap!.AdPicMaps![0]!.AdPicAdr;
-    expect(readJpegHeader((await t.get(`img/adpic/${narrow}?w=240`)).rawPayload)).toEqual({ width: 64, height: 48 });
+    expect((await t.get(`img/adpic/${name}?w=2000`)).rawPayload.equals(whole.rawPayload)).toBe(
+      true,
+    );
+    const narrow = (
+      await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(3)))
+    ).AdMap!.AdPicMaps![0]!.AdPicAdr;
+    expect(readJpegHeader((await t.get(`img/adpic/${narrow}?w=240`)).rawPayload)).toEqual({
+      width: 64,
+      height: 48,
+    });
   });
 
   it('stops serving the thumbnail of a deleted picture', async () => {
-    const ad = (await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(4)))).AdMap!;
+    const ad = (await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(4))))
+      .AdMap!;
     const pic = ad.AdPicMaps![0]!;
     expect((await t.get(`img/adpic/${pic.AdPicAdr}?w=240`)).statusCode).toBe(200);
-    await t.post('App/AdPicTb_del', { AdID: ad.AdID, AdPicID: pic.AdPicID, UserTb: cred(DEMO_USER_1) });
+    await t.post('App/AdPicTb_del', {
+      AdID: ad.AdID,
+      AdPicID: pic.AdPicID,
+      UserTb: cred(DEMO_USER_1),
+    });
     expect((await t.get(`img/adpic/${pic.AdPicAdr}?w=240`)).statusCode).toBe(404);
     expect(existsSync(join(t.dataDir, 'adpic-w240', pic.AdPicAdr))).toBe(false);
   });

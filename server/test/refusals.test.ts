@@ -14,11 +14,17 @@ const logs: { level: number; msg: string }[] = [];
 beforeAll(async () => {
   const web = join(tempDir(), 'www');
   mkdirSync(web, { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title><script src="main.js"></script>');
+  writeFileSync(
+    join(web, 'index.html'),
+    '<!doctype html><title>app</title><script src="main.js"></script>',
+  );
   writeFileSync(join(web, 'main.js'), 'console.log(1)');
   t = await build({
     webDir: web,
-    logger: { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line)) } },
+    logger: {
+      level: 'warn',
+      stream: { write: (line: string) => void logs.push(JSON.parse(line)) },
+    },
   });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = t.app.server.address();
@@ -42,7 +48,10 @@ function send(text: string | Buffer): Promise<Answer> {
       const [head = '', ...rest] = raw.split('\r\n\r\n');
       const [line = '', ...fields] = head.split('\r\n');
       const headers = Object.fromEntries(
-        fields.map((f) => [f.slice(0, f.indexOf(':')).toLowerCase(), f.slice(f.indexOf(':') + 1).trim()]),
+        fields.map((f) => [
+          f.slice(0, f.indexOf(':')).toLowerCase(),
+          f.slice(f.indexOf(':') + 1).trim(),
+        ]),
       );
       if (!line) return reject(new Error('no answer'));
       resolve({ status: Number(line.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
@@ -50,7 +59,8 @@ function send(text: string | Buffer): Promise<Answer> {
   });
 }
 
-const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`;
+const get = (path: string, extra = '') =>
+  `GET ${path} HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`;
 const post = (path: string, type: string, body: string) =>
   `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 const HUGE = `X-Padding: ${'a'.repeat(20_000)}\r\n`;
@@ -58,14 +68,33 @@ const HUGE = `X-Padding: ${'a'.repeat(20_000)}\r\n`;
 const ENVELOPE = 'envelope';
 const CASES: [string, string, number, typeof ENVELOPE | 'file'][] = [
   ['a bad %-escape in an App/ address', get('/App/%zz'), 400, ENVELOPE],
-  ['a cut %-escape in a posted App/ address', post('/App/AdTb_get%E0%A4%A', 'application/json', '{}'), 400, ENVELOPE],
+  [
+    'a cut %-escape in a posted App/ address',
+    post('/App/AdTb_get%E0%A4%A', 'application/json', '{}'),
+    400,
+    ENVELOPE,
+  ],
   ['a huge header on an App/ path', get('/App/AdTb_List', HUGE), 431, ENVELOPE],
   ['a huge header on a file', get('/main.js', HUGE), 431, 'file'],
-  ['a multipart upload without boundary', post('/App/AdPicTb_upload', 'multipart/form-data', 'hello'), 200, ENVELOPE],
-  ['a malformed multipart upload', post('/App/AdPicTb_upload', 'multipart/form-data; boundary=zz', 'hello world'), 200, ENVELOPE],
+  [
+    'a multipart upload without boundary',
+    post('/App/AdPicTb_upload', 'multipart/form-data', 'hello'),
+    200,
+    ENVELOPE,
+  ],
+  [
+    'a malformed multipart upload',
+    post('/App/AdPicTb_upload', 'multipart/form-data; boundary=zz', 'hello world'),
+    200,
+    ENVELOPE,
+  ],
   [
     'a multipart part without its header end',
-    post('/App/AdPicTb_upload', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="AdID"\r\n'),
+    post(
+      '/App/AdPicTb_upload',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition: form-data; name="AdID"\r\n',
+    ),
     200,
     ENVELOPE,
   ],
@@ -84,7 +113,9 @@ describe('client mistakes are refusals', () => {
     expect(a.status).toBe(status);
     expect(a.headers['x-content-type-options']).toBe('nosniff');
     // Nothing of Fastify's or Node's own English answers, nor anything of the inside.
-    expect(a.body).not.toMatch(/statusCode|Client Error|Bad Request"|Exceeded|FST_|stack|node_modules/);
+    expect(a.body).not.toMatch(
+      /statusCode|Client Error|Bad Request"|Exceeded|FST_|stack|node_modules/,
+    );
     if (kind === ENVELOPE) {
       expect(a.headers['content-type']).toMatch(/^application\/json/);
       const body = JSON.parse(a.body);
@@ -124,7 +155,8 @@ describe('client mistakes are refusals', () => {
 });
 
 describe('security headers', () => {
-  const h = async (path: string, init?: RequestInit) => (await fetch(`http://127.0.0.1:${port}${path}`, init)).headers;
+  const h = async (path: string, init?: RequestInit) =>
+    (await fetch(`http://127.0.0.1:${port}${path}`, init)).headers;
   const csp = (headers: Headers) =>
     Object.fromEntries(
       (headers.get('content-security-policy') ?? '').split(';').map((d) => {
@@ -141,13 +173,16 @@ describe('security headers', () => {
     ['a public ad page', '/home/adshow/1'],
     ['an unknown address', '/App/Nothing_here'],
     ['a missing file', '/no-such-file.js'],
-  ])('%s says nosniff and its referrer policy, and lets no other site read it', async (_label, path) => {
-    const headers = await h(path, { headers: { origin: 'http://evil.example' } });
-    expect(headers.get('x-content-type-options')).toBe('nosniff');
-    expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
-    expect(headers.get('content-security-policy')).toBeTruthy();
-    expect(headers.get('access-control-allow-origin')).toBeNull();
-  });
+  ])(
+    '%s says nosniff and its referrer policy, and lets no other site read it',
+    async (_label, path) => {
+      const headers = await h(path, { headers: { origin: 'http://evil.example' } });
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(headers.get('content-security-policy')).toBeTruthy();
+      expect(headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('lets the app run scripts from its own origin only', async () => {
     const policy = csp(await h('/'));
@@ -164,7 +199,9 @@ describe('security headers', () => {
     const style = /<style>([\s\S]*?)<\/style>/.exec(body)![1]!;
     const policy = csp(res.headers);
     expect(policy['default-src']).toBe("'none'");
-    expect(policy['style-src']).toBe(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+    expect(policy['style-src']).toBe(
+      `'sha256-${createHash('sha256').update(style).digest('base64')}'`,
+    );
     expect(policy['script-src']).toBeUndefined();
   });
 
@@ -175,7 +212,9 @@ describe('security headers', () => {
   ])('keeps %s out of any frame', async (_label, method, path) => {
     const headers = await h(path, {
       method,
-      ...(method === 'POST' ? { body: 'token=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+      ...(method === 'POST'
+        ? { body: 'token=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+        : {}),
     });
     expect(csp(headers)['frame-ancestors']).toBe("'none'");
     expect(headers.get('x-frame-options')).toBe('DENY');
@@ -194,7 +233,11 @@ describe('cross-origin reading', () => {
       other.app.inject({
         method,
         url: '/App/PageTb_Get',
-        headers: { origin, 'content-type': 'application/json', 'access-control-request-method': 'POST' },
+        headers: {
+          origin,
+          'content-type': 'application/json',
+          'access-control-request-method': 'POST',
+        },
         ...(method === 'POST' ? { payload: '{"PageID":14}' } : {}),
       });
     const named = await ask('http://localhost:4200');
