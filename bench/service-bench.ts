@@ -12,7 +12,7 @@ const REPO = resolve(__dirname, '..');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8);
 const FLOOD_CONNECTIONS = Number(process.env['BENCH_FLOOD'] ?? 200);
 const PROBE_CONNECTIONS = 4;
-const HARD_STOP_MS = (SECONDS * 8 + 60) * 1000;
+const HARD_STOP_MS = (SECONDS * 12 + 60) * 1000;
 
 interface Figures {
   mean: number;
@@ -130,6 +130,10 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 1000));
     for (const [, u] of targets) flooded.push(await measure(u));
     const f = await floods;
+    // Quiet once more: the machine is shared, so the quiet figure is the better of a run before and after.
+    await new Promise((r) => setTimeout(r, 1000));
+    const after: Figures[] = [];
+    for (const [, u] of targets) after.push(await measure(u));
 
     console.log(
       `\nService benchmark: ${PROBE_CONNECTIONS} probe connections, ${SECONDS} s per measure, 127.0.0.1`,
@@ -139,7 +143,7 @@ async function main(): Promise<void> {
         `p50 ${f.latency.p50} ms, p99 ${f.latency.p99} ms\n`,
     );
     const rows = targets.map(([name], i) => {
-      const q = quiet[i]!;
+      const q = quiet[i]!.mean <= after[i]!.mean ? quiet[i]! : after[i]!;
       const l = flooded[i]!;
       return {
         target: name,
