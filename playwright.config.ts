@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+// Sets libuv's pool size in the environment the test workers (and their services) inherit.
+import './server/lib/thread-pool';
 
 export default defineConfig({
   testDir: './e2e',

@@ -201,26 +201,35 @@ test('an own ad waiting for approval pays its fee in the browser and explains ma
   await expect(page.locator('ion-tab:not(.tab-hidden) page-addetail')).toHaveCount(1);
 });
 
-test('markup in a description keeps its formatting and nothing in it runs', async ({
-  page,
-  service,
-}) => {
-  service.db.handle
-    .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
-    .run(
-      '<script>window.__ran = 1</script><p class="odd" onclick="window.__ran = 2"><b>بسیار سالم</b></p>' +
-        '<a href="javascript:window.__ran = 3">جزئیات</a>',
-      DOG,
-    );
-  await openApp(page);
-  await openFromList(page, 'page-home', DOG);
-  const description = detailOf(page).locator('.description');
-  await expect(description.locator('b')).toHaveText('بسیار سالم');
-  await expect(description.locator('script')).toHaveCount(0);
-  await expect(description.locator('[onclick]')).toHaveCount(0);
-  await expect(description.locator('a')).toHaveText('جزئیات');
-  expect(await description.locator('a').getAttribute('href')).not.toMatch(/^\s*javascript:/i);
-  await description.locator('p').click();
-  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-  await page.screenshot({ path: 'test-results/shots/addetail-markup.png' });
+// The app's policy refuses inline handlers, and the browser reports each one it refused on the console.
+test.describe('under the content policy', () => {
+  test.use({
+    allowedPageErrors: [
+      /^Executing inline event handler violates the following Content Security Policy/,
+    ],
+  });
+
+  test('markup in a description keeps its formatting and nothing in it runs', async ({
+    page,
+    service,
+  }) => {
+    service.db.handle
+      .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
+      .run(
+        '<script>window.__ran = 1</script><p class="odd" onclick="window.__ran = 2"><b>بسیار سالم</b></p>' +
+          '<a href="javascript:window.__ran = 3">جزئیات</a>',
+        DOG,
+      );
+    await openApp(page);
+    await openFromList(page, 'page-home', DOG);
+    const description = detailOf(page).locator('.description');
+    await expect(description.locator('b')).toHaveText('بسیار سالم');
+    await expect(description.locator('script')).toHaveCount(0);
+    await expect(description.locator('[onclick]')).toHaveCount(0);
+    await expect(description.locator('a')).toHaveText('جزئیات');
+    expect(await description.locator('a').getAttribute('href')).not.toMatch(/^\s*javascript:/i);
+    await description.locator('p').click();
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    await page.screenshot({ path: 'test-results/shots/addetail-markup.png' });
+  });
 });

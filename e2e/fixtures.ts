@@ -10,7 +10,9 @@ export type Service = Awaited<ReturnType<typeof startServer>>;
  * Every test gets its own local service on a fresh database, serving the built app from www/,
  * and fails on any error the page logs.
  */
-export const test = base.extend<{ service: Service }>({
+export const test = base.extend<{ service: Service; allowedPageErrors: RegExp[] }>({
+  /** Console errors a test expects, such as the browser reporting a blocked inline handler. */
+  allowedPageErrors: [[], { option: true }],
   service: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dorva-e2e-'));
     const service = await startServer({ port: 0, dataDir, webDir: process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), quiet: true });
@@ -21,11 +23,12 @@ export const test = base.extend<{ service: Service }>({
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
-  page: async ({ page }, use) => {
+  page: async ({ page, allowedPageErrors }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      const text = message.text();
+      if (message.type() === 'error' && !allowedPageErrors.some((p) => p.test(text))) errors.push(text);
     });
     await use(page);
     expect(errors, 'errors logged by the page').toEqual([]);

@@ -1,11 +1,11 @@
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { expect, test, type Page } from './fixtures';
 import { currentScreen, loginAs, openApp } from './helpers';
 
 const USER = { mobile: '09120000001', password: '123456' };
 
 /** A photo as a phone camera makes it: larger than the app lets leave the phone. */
-function photo(width: number, height: number, hue: number): Buffer {
+function photo(width: number, height: number, hue: number): Promise<Buffer> {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -16,7 +16,9 @@ function photo(width: number, height: number, hue: number): Buffer {
       data[i + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 95).data;
+  return sharp(data, { raw: { width, height, channels: 4 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 }
 
 function adForm(page: Page) {
@@ -117,15 +119,15 @@ test('a new ad with two pictures waits for approval, shows at home once approved
   ]);
   await page.screenshot({ path: 'test-results/shots/posting-hints.png' });
 
-  await addPicture(page, 1, 'انتخاب از گالری تصاویر حافظه دستگاه', photo(1600, 1200, 40));
-  await addPicture(page, 2, 'استفاده از دوربین', photo(900, 1400, 200));
+  await addPicture(page, 1, 'انتخاب از گالری تصاویر حافظه دستگاه', await photo(1600, 1200, 40));
+  await addPicture(page, 2, 'استفاده از دوربین', await photo(900, 1400, 200));
   const pictures = form.locator('.slot img');
   await expect(pictures.nth(2)).toHaveAttribute('src', /\/img\/imgupload\.png$/);
 
   // What left the phone was scaled within 600×600.
   for (const n of [0, 1]) {
     const response = await page.request.get((await pictures.nth(n).getAttribute('src'))!);
-    const { width, height } = jpeg.decode(await response.body());
+    const { width, height } = await sharp(await response.body()).metadata();
     expect(Math.max(width, height)).toBe(600);
   }
 

@@ -21,7 +21,11 @@ import { lookupRoutes } from './routes/lookups';
 import { pageRoutes } from './routes/pages';
 import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
-import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
+import { removeLeftoverTmp } from './lib/files';
+import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
+import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
+import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
+import { securityHeaders } from './plugins/security-headers';
 import { errorPage } from './web/layout';
 
 export interface BuildOptions {
@@ -38,6 +42,10 @@ export interface BuildOptions {
   sms?: SmsChannel;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  /** Origins (scheme://host:port) whose pages may read the answers; the app itself needs none. */
+  allowedOrigins?: readonly string[];
+  /** Timeouts and the per-address connection cap; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface AppContext {
@@ -92,7 +100,11 @@ function refusal(err: FastifyError | Error): string {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const app = Fastify({
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app: FastifyInstance = Fastify({
+    ...serverTimeouts(limits),
+    frameworkErrors: onFrameworkError,
+    clientErrorHandler: makeClientErrorHandler(() => app.log),
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: JSON_BODY_LIMIT,
@@ -101,7 +113,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
-  // Plugins: body readers, compression, cross-origin access for the app's dev server.
+  capConnectionsPerAddress(app.server, limits.perAddress);
+
+  // Plugins: body readers, compression, security headers and cross-origin access.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -124,19 +138,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-    return undefined;
-  });
+  securityHeaders(app, options.allowedOrigins ?? []);
   // Whole ad lists are large and compress about tenfold.
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || payload.length < 4096 || reply.hasHeader('content-encoding')) return payload;
@@ -147,19 +149,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = err instanceof Refusal;
-    const message = known ? err.message : refusal(err);
-    if (!known && message === MSG.internal) req.log.error({ err }, 'request failed');
+    const mistake = known ? undefined : clientMistake(err);
+    const message = known ? err.message : (mistake ?? refusal(err));
+    if (mistake || isForbiddenPath(err)) req.log.warn({ code: err.code, reason: err.message }, 'refused a malformed request');
+    else if (!known && message === MSG.internal) req.log.error({ err }, 'request failed');
     if (req.routeOptions.config?.html) {
       return reply.code(200).type('text/html; charset=utf-8').send(errorPage(message));
     }
+    if (!isAppPath(req.url)) {
+      // Files: a bare status, as any file server answers.
+      const status = isForbiddenPath(err) ? 404 : message === MSG.internal ? 500 : 400;
+      return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'not found' : 'bad request');
+    }
     return reply.code(200).send({ Success: false, Message: message });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ Success: false, Message: MSG.notFound }));
+  app.setNotFoundHandler((req, reply) =>
+    isAppPath(req.url)
+      ? reply.code(404).send({ Success: false, Message: MSG.notFound })
+      : reply.code(404).type('text/plain; charset=utf-8').send('not found'),
+  );
 
   // Repositories and services.
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
+  await writeSeedFiles(options.dataDir);
   seedDatabase(db, {
     dataDir: options.dataDir,
     seedAds: options.seedAds ?? 160,
@@ -183,6 +197,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   guardLogins(repos, ctx.limits);
   app.decorate('ctx', ctx);
+  removeLeftoverTmp(ctx.picDir);
   for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
     try {
       unlinkSync(join(ctx.picDir, file));

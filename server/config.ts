@@ -29,6 +29,10 @@ export interface Settings {
   tempPasswordMinutes: number;
   logLevel: string;
   logRequests: boolean;
+  /** Origins allowed to read answers from their pages (none: the app is same-origin or native). */
+  allowedOrigins: string[];
+  requestTimeoutSeconds: number;
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_OTP: OtpSettings = {
@@ -47,6 +51,20 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
     throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return n;
+}
+
+function origins(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  for (const o of list) {
+    let ok = false;
+    try {
+      ok = new URL(o).origin === o;
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new Error(`setting CORS_ORIGINS must list origins like http://localhost:4200, got "${o}"`);
+  }
+  return list;
 }
 
 /** Settings from the environment, checked at start so a typo fails loudly instead of half-working. */
@@ -71,5 +89,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tempPasswordMinutes: 15,
     logLevel: env['LOG_LEVEL'] ?? 'info',
     logRequests: env['LOG_REQUESTS'] === '1',
+    allowedOrigins: origins(env['CORS_ORIGINS']),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
   };
 }

@@ -23,6 +23,11 @@ function main(): void {
     resetPaceSeconds: settings.resetPaceSeconds,
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
+    allowedOrigins: settings.allowedOrigins,
+    limits: {
+      requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+      perAddress: settings.connectionsPerAddress,
+    },
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

@@ -1,3 +1,4 @@
+import './lib/thread-pool';
 import type { FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from './app';
@@ -19,6 +20,8 @@ export interface StartOptions {
   resetPaceSeconds?: number;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  allowedOrigins?: BuildOptions['allowedOrigins'];
+  limits?: BuildOptions['limits'];
 }
 
 export interface Moderation {
@@ -52,6 +55,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sms,
     logger: log,
     logRequests: options.logRequests,
+    allowedOrigins: options.allowedOrigins,
+    limits: options.limits,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });

@@ -2,13 +2,18 @@ import { gzipSync } from 'node:zlib';
 
 interface Entry {
   stamp: string;
-  json: string;
+  /** The answer's UTF-8 bytes, sent as they are to clients that do not ask for gzip. */
+  json: Buffer;
   gzip?: Buffer;
 }
+
+// Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
+const ENTRY_OVERHEAD = 200;
 
 /**
  * Public ad lists are asked for again and again and change only when some row changes. An answer is kept
  * with the database's change stamp at the time it was made and is used while the stamp is the same.
+ * Memory is bounded twice: by bytes (keys, answers and their gzip) and by the number of entries.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
@@ -17,7 +22,12 @@ export class AnswerCache {
   constructor(
     private readonly stamp: () => string,
     private readonly maxBytes = 64 * 1024 * 1024,
+    private readonly maxEntries = 2000,
   ) {}
+
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
 
   get(key: string, make: () => unknown): Entry {
     const stamp = this.stamp();
@@ -29,26 +39,41 @@ export class AnswerCache {
       return hit;
     }
     if (hit) this.drop(key, hit);
-    const entry: Entry = { stamp, json: JSON.stringify(make()) };
+    const entry: Entry = { stamp, json: Buffer.from(JSON.stringify(make())) };
     this.entries.set(key, entry);
-    this.bytes += entry.json.length;
-    for (const [k, e] of this.entries) {
-      if (this.bytes <= this.maxBytes || k === key) break;
-      this.drop(k, e);
-    }
+    this.bytes += this.weight(key, entry);
+    this.trim(key);
     return entry;
   }
 
   gzip(entry: Entry): Buffer {
     if (!entry.gzip) {
       entry.gzip = gzipSync(entry.json, { level: 4 });
-      this.bytes += entry.gzip.length;
+      // Only an entry still held counts; one already pushed out is garbage once sent.
+      const key = [...this.entries].find(([, e]) => e === entry)?.[0];
+      if (key !== undefined) {
+        this.bytes += entry.gzip.length;
+        this.trim(key);
+      }
     }
     return entry.gzip;
   }
 
+  private weight(key: string, e: Entry): number {
+    return Buffer.byteLength(key) + ENTRY_OVERHEAD + e.json.length + (e.gzip?.length ?? 0);
+  }
+
+  /** Drops the least recently used until both bounds hold; the entry just used stays. */
+  private trim(keep: string): void {
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= this.maxBytes && this.entries.size <= this.maxEntries) break;
+      if (k === keep) continue;
+      this.drop(k, e);
+    }
+  }
+
   private drop(key: string, e: Entry): void {
     this.entries.delete(key);
-    this.bytes -= e.json.length + (e.gzip?.length ?? 0);
+    this.bytes -= this.weight(key, e);
   }
 }

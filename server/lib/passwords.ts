@@ -1,15 +1,19 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hashGate } from './thread-pool';
 
 // Stored form: scrypt$N$r$p$salt$hash (base64). The parameters travel with the hash so they can be raised later.
 const KEYLEN = 32;
 const DEFAULT_N = 16384;
 
 function scryptAsync(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashGate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEYLEN, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export function hashPasswordSync(password: string, N = DEFAULT_N): string {

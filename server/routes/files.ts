@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../config';
+import { Thumbnails } from '../lib/thumbnails';
 import { LOGO_SVG, placeholderPng } from '../seed/pictures';
 import { FONT_URL } from '../web/layout';
 
@@ -23,7 +24,8 @@ async function sendFile(reply: FastifyReply, dir: string, name: string, type: st
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const { picDir, iconDir } = app.ctx;
+  const { picDir, iconDir, dataDir } = app.ctx;
+  const thumbs = new Thumbnails(picDir, join(dataDir, 'adpic-w240'));
   const placeholder = placeholderPng();
 
   // The app's connectivity probe sends HEAD with a random query; GET serves the same logo.
@@ -31,10 +33,18 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     reply.type('image/svg+xml').header('cache-control', 'no-store').send(LOGO_SVG),
   );
 
-  // Uploaded names are never reused, so a picture can be cached for good.
-  app.get<{ Params: { file: string } }>('/img/adpic/:file', async (req, reply) => {
-    if (!PIC_NAME.test(req.params.file)) return reply.code(404).send('not found');
-    return sendFile(reply, picDir, req.params.file, 'image/jpeg', 'public, max-age=31536000, immutable');
+  // Uploaded names are never reused, so a picture (and its thumbnail) can be cached for good.
+  // ?w=240 asks for the list-row copy; any other width is ignored and the picture comes whole.
+  app.get<{ Params: { file: string }; Querystring: { w?: string } }>('/img/adpic/:file', async (req, reply) => {
+    const name = req.params.file;
+    if (!PIC_NAME.test(name)) return reply.code(404).send('not found');
+    const forever = 'public, max-age=31536000, immutable';
+    if (req.query.w === String(thumbs.width)) {
+      const file = await thumbs.file(name);
+      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      return sendFile(reply, join(file, '..'), name, 'image/jpeg', forever);
+    }
+    return sendFile(reply, picDir, name, 'image/jpeg', forever);
   });
 
   app.get<{ Params: { file: string } }>('/img/adcatpic/:file', async (req, reply) => {

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UserTb } from '../../src/data/records';
 import { orderFor, toId } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { MSG, Refusal } from '../lib/errors';
-import { decodeBase64, validateJpeg } from '../lib/jpeg';
+import type { UserRow } from '../db/users-repo';
+import { writeFileAtomic } from '../lib/files';
+import { cleanPicture, decodeBase64 } from '../lib/images';
+import { dropRestOfBody, readUpload } from '../lib/upload';
 import { MAX_PICTURES_PER_AD, PICTURE_MAX_BYTES } from '../lib/limits';
 import { flatCredentials, idLike, userTb } from './schemas';
 
@@ -25,38 +28,32 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const removeFiles = (files: string[]) =>
     Promise.all(files.map((f) => unlink(join(picDir, f)).catch(() => undefined)));
 
-  app.post('/App/AdPicTb_upload', async (req) => {
+  app.post('/App/AdPicTb_upload', async (req, reply) => {
     if (!req.isMultipart()) throw new Refusal(MSG.badBody);
-    const text: Record<string, string> = {};
-    let rawFile: Buffer | undefined;
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        // The app sends text parts; a client that sends the picture as a file part is read the same way.
-        const buf = await part.toBuffer();
-        if (part.fieldname === 'file' || part.fieldname === 'base64Image') rawFile ??= buf;
-        continue;
-      }
-      if (part.valueTruncated) throw new Refusal(MSG.pictureTooLarge);
-      if (typeof part.value === 'string') text[part.fieldname] ??= part.value;
+    let user: UserRow | undefined;
+    let form;
+    try {
+      form = await readUpload(req, picDir, async (text) => {
+        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now());
+      });
+    } catch (err) {
+      dropRestOfBody(req, reply);
+      throw err;
     }
-
-    const user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now());
+    const { text, picture } = form;
+    const owner = user!;
     const adId = intPart(text['AdID'], 0);
     const slot = intPart(text['AdPicIndex'], 0);
 
     let bytes: Buffer | null = null;
-    const b64 = text['file'] ?? text['base64Image'];
-    if (b64 !== undefined) bytes = decodeBase64(b64);
-    else if (rawFile) bytes = rawFile[0] === 0xff && rawFile[1] === 0xd8 ? rawFile : decodeBase64(rawFile.toString('latin1'));
+    if (picture) bytes = picture[0] === 0xff && picture[1] === 0xd8 ? picture : decodeBase64(picture.toString('latin1'));
     if (!bytes) throw new Refusal(MSG.badPicture);
     if (bytes.length > PICTURE_MAX_BYTES) throw new Refusal(MSG.pictureTooLarge);
-    if (!validateJpeg(bytes)) throw new Refusal(MSG.badPicture);
+    const clean = await cleanPicture(bytes);
 
     // The stored name is made here; nothing of the request reaches the file system.
     const name = `${randomBytes(12).toString('hex')}.jpg`;
-    const tmp = join(picDir, `.${name}.tmp`);
-    await writeFile(tmp, bytes);
-    await rename(tmp, join(picDir, name));
+    await writeFileAtomic(join(picDir, name), clean);
 
     let replaced: string | undefined;
     let savedId: number;
@@ -68,13 +65,13 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
           if (!cat) throw new Refusal('دسته بندی را انتخاب نمایید');
           const cityId = intPart(text['CityID'], 0);
           if (!lookups.city(cityId)) throw new Refusal('شهر را انتخاب نمایید');
-          const id = ads.createDraft(user.UserID, cat.AdCatID, cityId, orderFor(cat), t);
+          const id = ads.createDraft(owner.UserID, cat.AdCatID, cityId, orderFor(cat), t);
           ads.addPic(id, name, t);
           return id;
         }
         const ad = ads.get(adId);
         if (!ad) throw new Refusal(MSG.adNotFound);
-        if (ad.UserID !== user.UserID) throw new Refusal(MSG.notOwner);
+        if (ad.UserID !== owner.UserID) throw new Refusal(MSG.notOwner);
         const pics = ads.pics(adId);
         const target = slot >= 1 && slot <= pics.length ? pics[slot - 1] : undefined;
         if (target) {

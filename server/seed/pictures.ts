@@ -1,4 +1,4 @@
-import jpeg from 'jpeg-js';
+import { encodeRgba } from '../lib/images';
 import { encodePng } from '../lib/png';
 import type { Glyph } from './catalog';
 
@@ -29,20 +29,20 @@ function rng(seed: number): () => number {
   };
 }
 
-const made = new Map<string, Buffer>();
+const made = new Map<string, Promise<Buffer>>();
 
 /** Drawn once per process: every fresh data directory (each end-to-end test has one) gets the same files. */
-export function demoJpeg(index: number, width = 600, height = 450): Buffer {
+export function demoJpeg(index: number, width = 600, height = 450): Promise<Buffer> {
   const key = `${index}:${width}x${height}`;
   let jpg = made.get(key);
   if (!jpg) {
-    jpg = drawJpeg(index, width, height);
+    jpg = encodeRgba(drawPixels(index, width, height), width, height);
     made.set(key, jpg);
   }
   return jpg;
 }
 
-function drawJpeg(index: number, width: number, height: number): Buffer {
+function drawPixels(index: number, width: number, height: number): Buffer {
   const pal = PALETTES[index % PALETTES.length]!;
   const rand = rng(1000 + index);
   const discs = Array.from({ length: 5 }, () => ({
@@ -76,7 +76,7 @@ function drawJpeg(index: number, width: number, height: number): Buffer {
       data[o + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 80).data;
+  return data;
 }
 
 export const DEMO_PICTURE_COUNT = PALETTES.length;

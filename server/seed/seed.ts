@@ -38,14 +38,14 @@ export function iconName(catId: number): string {
 }
 
 /** Demo pictures and icons live in the data directory beside uploads; rewritten when missing. */
-function writeFiles(dataDir: string): void {
+export async function writeSeedFiles(dataDir: string): Promise<void> {
   const picDir = join(dataDir, PIC_DIR);
   const iconDir = join(dataDir, ICON_DIR);
   mkdirSync(picDir, { recursive: true });
   mkdirSync(iconDir, { recursive: true });
   for (let i = 0; i < DEMO_PICTURE_COUNT; i++) {
     const file = join(picDir, demoPictureName(i));
-    if (!existsSync(file)) writeFileSync(file, demoJpeg(i));
+    if (!existsSync(file)) writeFileSync(file, await demoJpeg(i));
   }
   for (const c of CATEGORIES) {
     const file = join(iconDir, iconName(c.id));
@@ -55,7 +55,6 @@ function writeFiles(dataDir: string): void {
 
 /** First start: creates every demo row in one transaction. Later starts only refresh the version page. */
 export function seedDatabase(db: Db, opts: SeedOptions): void {
-  writeFiles(opts.dataDir);
   const s = new SeedRepo(db);
   s.run(() => {
     if (!s.getMeta('otp_secret')) s.setMeta('otp_secret', randomBytes(32).toString('hex'));

@@ -102,7 +102,9 @@ export function multipart(parts: [string, string][]): { body: Buffer; contentTyp
   return { body: Buffer.from(chunks.join('') + `--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export const smallJpegBase64 = (variant = 0) => demoJpeg(variant, 64, 48).toString('base64');
+const SMALL_JPEGS = await Promise.all(Array.from({ length: 12 }, (_, i) => demoJpeg(i, 64, 48)));
+/** Small, distinct, real JPEGs drawn as the demo pictures are. */
+export const smallJpegBase64 = (variant = 0) => SMALL_JPEGS[variant % SMALL_JPEGS.length]!.toString('base64');
 
 export function uploadParts(
   user: { Username: string; Password: string },

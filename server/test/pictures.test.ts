@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
+import { readJpegHeader } from '../lib/images';
 import { PICTURE_MAX_BYTES } from '../lib/limits';
 import { placeholderPng } from '../seed/pictures';
 import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, smallJpegBase64, uploadParts, type TestApp } from './helpers';
@@ -29,7 +30,8 @@ describe('App/AdPicTb_upload', () => {
     const res = await t.get(`img/adpic/${name}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.rawPayload.equals(Buffer.from(smallJpegBase64(1), 'base64'))).toBe(true);
+    // Stored re-encoded, so not byte for byte, but the same picture.
+    expect(readJpegHeader(res.rawPayload)).toEqual({ width: 64, height: 48 });
     // A draft is not an ad yet: neither public nor in the owner's list.
     const mine = await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) });
     expect(mine.AdMaps!.some((x) => x.AdID === draft.AdID)).toBe(false);
@@ -100,7 +102,7 @@ describe('App/AdPicTb_upload', () => {
     expect(t.app.ctx.repos.db.prepare('SELECT COUNT(*) FROM ads').pluck().get()).toBe(ads);
   });
 
-  it('takes a picture of exactly 2 MB and refuses one byte more', async () => {
+  it('takes a picture of exactly the size limit and refuses one byte more', async () => {
     // A real JPEG grown with comment segments to the wanted size.
     const padded = (total: number) => {
       const base = Buffer.from(smallJpegBase64(), 'base64');

@@ -96,9 +96,10 @@ describe('serving the build', () => {
     }
   });
 
-  it('answers a missing file with the service refusal, not a page or a trace', async () => {
+  it('answers a missing file with a bare 404, not the app page or a trace', async () => {
     const response = await get('/chunk-NOPE1234.js', 'br');
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toMatchObject({ Success: false });
+    expect(String(response.headers['cache-control'] ?? '')).not.toMatch(/immutable/);
+    expect(response.body).not.toMatch(/<html|at .*\.ts/i);
   });
 });

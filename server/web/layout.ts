@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { html, SafeHtml } from '../lib/html';
 
 export const FONT_URL = '/_web/vazirmatn.woff2';
@@ -28,6 +29,9 @@ input { font: inherit; padding: 8px; border: 1px solid #bbb; border-radius: 8px;
 h2 { font-size: 1.1rem; margin-block: 0 8px; }
 .ok { color: #2e7d32; } .bad { color: #b3261e; }
 `;
+
+/** The pages' one inline style, allowed by its hash so that no other inline style or script runs. */
+export const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
 export function page(title: string, body: SafeHtml): string {
   return html`<!doctype html>

@@ -98,9 +98,9 @@ describe('AdnewPage pictures', () => {
     await addPicture(ctx, 3, 'QUJD');
     const upload = ctx.http.expectOne(UPLOAD);
     expect(partsOf(upload)).toEqual([
-      ['file', 'QUJD'],
       ['UserTb.Username', USER.Username],
       ['UserTb.Password', USER.Password],
+      ['file', 'QUJD'],
       ['AdID', '0'],
       ['AdCatID', '7'],
       ['CityID', '1'],

@@ -51,7 +51,10 @@ export function slotsOf(ad: Pick<AdTb, 'AdPicMaps'> | undefined): PictureSlot[] 
   );
 }
 
-/** The upload's eight text parts, in the order the server reads them. */
+/**
+ * The upload's eight text parts, in the order the server reads them. The credentials lead, so a
+ * server can refuse a stranger before reading the picture.
+ */
 export function uploadParts(
   picture: string,
   user: UserTb,
@@ -59,9 +62,9 @@ export function uploadParts(
   index: string,
 ): [string, string][] {
   return [
-    ['file', picture],
     ['UserTb.Username', user.Username ?? ''],
     ['UserTb.Password', user.Password ?? ''],
+    ['file', picture],
     ['AdID', String(ad.AdID ?? 0)],
     ['AdCatID', String(ad.AdCatID ?? '')],
     ['CityID', String(ad.CityID ?? '')],
