@@ -124,7 +124,8 @@ export function dropRestOfBody(req: FastifyRequest, reply: FastifyReply, ms = 20
   reply.raw.once('finish', () => {
     if (raw.complete) return;
     raw.resume();
-    const timer = setTimeout(() => raw.socket?.destroy(), ms);
+    // Destroying the request ends its socket (and is safe on an injected request, which has none).
+    const timer = setTimeout(() => raw.destroy(), ms);
     timer.unref();
     raw.once('end', () => clearTimeout(timer));
   });

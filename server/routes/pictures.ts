@@ -34,7 +34,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     let form;
     try {
       form = await readUpload(req, picDir, async (text) => {
-        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now());
+        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now(), req.ip);
       });
     } catch (err) {
       dropRestOfBody(req, reply);
@@ -115,7 +115,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = req.body;
       // Deleting needs the owner's credentials, nested as elsewhere or flat.
-      const user = await authenticate(repos, b.UserTb?.Username ?? b.Username, b.UserTb?.Password ?? b.Password, now());
+      const user = await authenticate(repos, b.UserTb?.Username ?? b.Username, b.UserTb?.Password ?? b.Password, now(), req.ip);
       const adId = toId(b.AdPicTb?.AdID ?? b.AdID);
       const picId = toId(b.AdPicTb?.AdPicID ?? b.AdPicID);
       const file = repos.tx(() => {
