@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { expect, test, type Page, type Service } from './fixtures';
 import { currentScreen, loginAs, openApp, tabButton } from './helpers';
 
@@ -148,9 +148,9 @@ test('a login request that is never answered frees the button at its deadline: a
 });
 
 /** A photo as a phone camera makes it. */
-function photo(width: number, height: number): Buffer {
+function photo(width: number, height: number): Promise<Buffer> {
   const data = Buffer.alloc(width * height * 4, 120);
-  return jpeg.encode({ data, width, height }, 90).data;
+  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
 }
 
 test('the ad form saves while a picture upload is held, and shows that picture as not sent', async ({
@@ -183,7 +183,7 @@ test('the ad form saves while a picture upload is held, and shows that picture a
     .click();
   await (
     await chooser
-  ).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo(800, 600) });
+  ).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: await photo(800, 600) });
   await expect.poll(() => held.length).toBe(1);
 
   const title = 'مرغ عشق سخنگو';

@@ -5,12 +5,13 @@ import { PAGE_STYLE_HASH } from '../web/layout';
 // What the built app needs, measured in Chromium over the end-to-end journeys: its scripts, styles,
 // fonts, icons and pictures all come from its own origin; Ionic and Angular apply inline styles at run
 // time, which only 'unsafe-inline' for styles allows (without it every screen logs refusals). Scripts
-// stay strict: no inline code, no handlers in attributes, no eval.
+// stay strict: no inline code, no handlers in attributes, no eval. A picture just taken shows from
+// its data address until it is uploaded.
 export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self'",
+  "img-src 'self' data: blob:",
   "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",
