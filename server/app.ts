@@ -5,10 +5,11 @@ import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
+import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
 import { openDatabase } from './db/database';
 import { MSG, Refusal } from './lib/errors';
+import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { OtpService } from './lib/otp';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   sms?: SmsChannel;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  /** Most ads in one answer of a public list; more come by continuation. */
+  listPageSize?: number;
 }
 
 export interface AppContext {
@@ -48,6 +51,8 @@ export interface AppContext {
   iconDir: string;
   resetPaceSeconds: number;
   tempPasswordHours: number;
+  listPageSize: number;
+  continuations: ListContinuations;
 }
 
 declare module 'fastify' {
@@ -176,6 +181,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordHours: options.tempPasswordHours ?? 24,
+    listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
+    continuations: new ListContinuations(secret),
   };
   app.decorate('ctx', ctx);
   for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {

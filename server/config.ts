@@ -28,7 +28,10 @@ export interface Settings {
   tempPasswordHours: number;
   logLevel: string;
   logRequests: boolean;
+  listPageSize: number;
 }
+
+export const DEFAULT_LIST_PAGE_SIZE = 200;
 
 export const DEFAULT_OTP: OtpSettings = {
   ttlSeconds: 300,
@@ -70,5 +73,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tempPasswordHours: 24,
     logLevel: env['LOG_LEVEL'] ?? 'info',
     logRequests: env['LOG_REQUESTS'] === '1',
+    listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
   };
 }

@@ -23,6 +23,7 @@ function main(): void {
     resetPaceSeconds: settings.resetPaceSeconds,
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
+    listPageSize: settings.listPageSize,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

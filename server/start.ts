@@ -19,6 +19,7 @@ export interface StartOptions {
   resetPaceSeconds?: number;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  listPageSize?: number;
 }
 
 export interface Moderation {
@@ -52,6 +53,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sms,
     logger: log,
     logRequests: options.logRequests,
+    listPageSize: options.listPageSize,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });
