@@ -26,7 +26,8 @@ import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
 import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
-import { adsOf, Latest, lookupOf, PacedRetry } from '../../ui/browsing/browsing';
+import { AdPages } from '../../ui/browsing/ad-pages';
+import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
@@ -61,12 +62,12 @@ export class HomePage implements OnInit {
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly listWrites = inject(IdleWrites);
-  private readonly latest = new Latest();
+  private readonly pages = new AdPages();
   private readonly cityRetry = new PacedRetry(CITY_RETRY_DELAYS_MS);
 
   /** The home filter; briefly none while a dismissed filter dialog is replaced by the saved one. */
   readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
-  readonly newslist = signal<AdTb[]>([]);
+  readonly newslist = this.pages.list;
   readonly newslistCity = signal<CityTb[]>([]);
   HAS_LOGGED_IN = false;
   /** The city picker's value, the city the list was last loaded for. */
@@ -106,12 +107,15 @@ export class HomePage implements OnInit {
   async loadAds(): Promise<void> {
     const filter = this.AdMapFilter();
     if (!filter) return;
-    const isLatest = this.latest.next();
-    const ads = adsOf(await this.api.post('App/AdTb_List', filter));
     // The list shows the answer to the last request sent, not the last answer to arrive.
-    if (!ads || !isLatest()) return;
-    this.newslist.set(ads);
-    this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+    const ads = await this.pages.load(filter);
+    // The first page, as the screen first showed it.
+    if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+  }
+
+  /** The list scrolled near its end: the next page, when the server pages it. */
+  loadMore(): void {
+    void this.pages.more();
   }
 
   /** Fills the city picker from the stored list, asking the server when none is stored. */
