@@ -10,10 +10,12 @@ export type Service = Awaited<ReturnType<typeof startServer>>;
  * Every test gets its own local service on a fresh database, serving the built app from www/,
  * and fails on any error the page logs.
  */
-export const test = base.extend<{ service: Service }>({
-  service: async ({}, use) => {
+export const test = base.extend<{ service: Service; seedAds: number | undefined }>({
+  /** Demo ads the service starts with; `test.use({ seedAds })` for a larger list. */
+  seedAds: [undefined, { option: true }],
+  service: async ({ seedAds }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dorva-e2e-'));
-    const service = await startServer({ port: 0, dataDir, webDir: process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), quiet: true });
+    const service = await startServer({ port: 0, dataDir, webDir: process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), seedAds, quiet: true });
     await use(service);
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

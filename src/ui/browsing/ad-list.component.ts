@@ -52,6 +52,7 @@ const NEAR_END_ROWS = 15;
         <app-ad-row
           *cdkVirtualFor="let ad of ads(); trackBy: byAd; let i = index"
           [ad]="ad"
+          [attr.data-ad]="ad.AdID"
           [firstScreen]="i < firstScreenRows"
           [first]="i === 0"
           (open)="open.emit($event)"
