@@ -6,12 +6,13 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import * as icons from './icons';
+import { arrowForward } from 'ionicons/icons';
+import { START_ICONS } from './icons';
 import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
 import { PlatformVault, Vault } from '../data/vault';
 import { provideAdFormRestore } from '../pages/adnew/ad-draft';
 
-addIcons(icons.APP_ICONS);
+addIcons(START_ICONS);
 
 /** The application module: global navigation look and the services every screen uses. */
 export const AppModule: ApplicationConfig = {
@@ -22,7 +23,8 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({
       useSetInputAPI: true,
       backButtonText: 'بازگشت',
-      backButtonIcon: 'arrow-forward',
+      // The picture itself rather than a name: no screen with a back button needs to register it.
+      backButtonIcon: arrowForward,
       swipeBackEnabled: false,
     }),
     { provide: KeyValueBackend, useClass: IndexedDbBackend },

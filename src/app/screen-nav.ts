@@ -37,7 +37,10 @@ export class ScreenNav {
   async openDialog<T = unknown>(name: ScreenName, params?: ScreenParams): Promise<T | undefined> {
     const component = await loadScreen(name);
     this.ui.closeWaiting();
-    const dialog = await this.modals.create({ component, componentProps: inputsOf(component, params) });
+    const dialog = await this.modals.create({
+      component,
+      componentProps: inputsOf(component, params),
+    });
     await dialog.present();
     const { data } = await dialog.onWillDismiss<T>();
     return data ?? undefined;
@@ -53,7 +56,10 @@ export class ScreenNav {
  * Parameters land in the screen's signal inputs. A parameter the screen doesn't read (the
  * `uuid` of the login address, say) is carried no further.
  */
-export function inputsOf(screen: Type<unknown>, params: ScreenParams | undefined): ScreenParams | undefined {
+export function inputsOf(
+  screen: Type<unknown>,
+  params: ScreenParams | undefined,
+): ScreenParams | undefined {
   if (!params) return undefined;
   const declared = new Set(reflectComponentType(screen)?.inputs.map((i) => i.templateName) ?? []);
   return Object.fromEntries(Object.entries(params).filter(([key]) => declared.has(key)));

@@ -120,7 +120,8 @@ export class HomePage implements OnInit {
 
   /** Fills the city picker from the stored list, asking the server when none is stored. */
   async searchCity(): Promise<void> {
-    const stored = await this.store.get<CityTb[]>(StoreKeys.CityTb_List);
+    // Not queued behind the start's other reads: on a first start the server is asked at once.
+    const stored = await this.store.peek<CityTb[]>(StoreKeys.CityTb_List);
     if (Array.isArray(stored)) this.newslistCity.set(recordsOf<CityTb>(stored));
     else void this.searchCityFromServer();
     this.newslistCity.update((cities) => [ALL_CITIES, ...cities.filter((c) => c !== ALL_CITIES)]);
