@@ -62,6 +62,11 @@ export class Store {
     });
   }
 
+  /** Like `set`, for a value already serialised as JSON by the caller. Not for `UserTb`. */
+  setText(key: string, json: string): Promise<void> {
+    return this.enqueueWrite(() => this.backend.set(key, json));
+  }
+
   /** Empties the store, protected half of the credentials included. */
   clear(): Promise<void> {
     return this.enqueueWrite(async () => {
