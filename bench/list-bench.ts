@@ -28,6 +28,7 @@ interface Sample {
   listInMs: number;
   firstRowMs: number;
   heapMB: number;
+  startTaskMs: number;
   loadTaskMs: number;
   scrollFrameMs: number;
   scrollTaskMs: number;
@@ -82,7 +83,7 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
 
   const { marks } = seen;
   const longestTask = (from: number, to: number) =>
-    Math.max(0, ...marks.longTasks.filter(([s, d]) => s + d > from && s < to).map(([, d]) => d));
+    Math.max(0, ...marks.longTasks.filter(([s]) => s >= from && s < to).map(([, d]) => d));
   return {
     ads,
     listRawKB: seen.list.raw / 1024,
@@ -90,6 +91,7 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
     listInMs: seen.list.end,
     firstRowMs: marks.firstRow,
     heapMB: heap.usedSize / 2 ** 20,
+    startTaskMs: longestTask(0, seen.list.end),
     loadTaskMs: longestTask(seen.list.end, marks.firstRow),
     scrollFrameMs: marks.longestFrame,
     scrollTaskMs: longestTask(marks.scrollStart, marks.scrollEnd!),
@@ -177,6 +179,7 @@ function report(results: Sample[]): void {
     ['list in (ms)', (r) => r.listInMs.toFixed(0)],
     ['first row (ms)', (r) => r.firstRowMs.toFixed(0)],
     ['JS heap (MB)', (r) => r.heapMB.toFixed(1)],
+    ['start task (ms)', (r) => r.startTaskMs.toFixed(0)],
     ['load task (ms)', (r) => r.loadTaskMs.toFixed(0)],
     ['scroll frame (ms)', (r) => r.scrollFrameMs.toFixed(0)],
     ['scroll task (ms)', (r) => r.scrollTaskMs.toFixed(0)],
@@ -190,15 +193,13 @@ function report(results: Sample[]): void {
   console.log(
     `Home screen, cold first start, headless Chromium with the CPU ${THROTTLE}× slower, median of ${RUNS} interleaved runs`,
   );
-  console.log(
-    'Times from navigation start. list: the first App/AdTb_List answer. load task: the longest task',
-  );
-  console.log(
-    'from its arrival to the first row. scroll frame/task: the longest frame and task during the first',
-  );
-  console.log(
-    '2 s of scrolling. requests/bytes: everything asked for before the first row, the page included.',
-  );
+  for (const line of [
+    'Times from navigation start. list: the first App/AdTb_List answer. start task: the longest task',
+    'begun before it arrived (the app starting); load task: the longest begun after it, up to the first',
+    'row. scroll frame/task: the longest frame and task during the first 2 s of scrolling (the list is',
+    'stored meanwhile). requests/bytes: what was asked for before the first row, the page included.',
+  ])
+    console.log(line);
   console.log(row(columns.map(([h]) => h)));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   lines.forEach((l) => console.log(row(l)));

@@ -95,9 +95,11 @@ export class AdListComponent {
     afterRenderEffect(() => {
       const ads = this.ads();
       const appended = ads.length >= before.length && before.length > 0 && ads[0] === before[0];
+      const fromEmpty = before.length === 0;
       before = ads;
       untracked(() => {
-        if (!appended) this.scroller().nativeElement.scrollTo?.({ top: 0 });
+        // After an empty list there is nowhere to come back from (and no layout to force).
+        if (!appended && !fromEmpty) this.scroller().nativeElement.scrollTo?.({ top: 0 });
         this.checkNearEnd();
       });
     });
