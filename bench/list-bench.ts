@@ -1,104 +1,102 @@
-// The list benchmark: how the home screen opens and scrolls with 100, 1,000 and 10,000 ads on a
-// slow phone (headless Chromium, CPU throttled 4×), against the local service. Run: npm run bench
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+// The list benchmark: how the home screen starts and scrolls with 100, 10,000 and 100,000 ads on a
+// slow phone (headless Chromium, CPU throttled 4×, cold start), against the local service.
+// Run: npm run bench (BENCH_RUNS, BENCH_SIZES="100,10000,100000" to change the runs and sizes).
+import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
-import { startServer } from '../server/start';
+import { startServer, type RunningServer } from '../server/start';
 
-const SIZES = [100, 1_000, 10_000];
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const SIZES = (process.env['BENCH_SIZES'] ?? '100,10000,100000').split(',').map(Number);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const THROTTLE = 4;
 const TIMEOUT_MS = 120_000;
 const REPO = resolve(__dirname, '..');
 
+// Targets.
+const FIRST_ROW_RATIO = 1.1;
+const LONGEST_FRAME_MS = 50;
+const REQUESTS_BEFORE_FIRST_ROW = 20;
+const LIST_ANSWER_GZIP_KB = 100;
+
 interface Sample {
   ads: number;
-  askedMs: number;
-  answeredMs: number;
+  listRawKB: number;
+  listGzipKB: number;
+  listInMs: number;
   firstRowMs: number;
-  scrollableMs: number;
   heapMB: number;
-  initialJsKB: number;
-  initialCssKB: number;
-  firstScreenKB: number;
+  startTaskMs: number;
+  loadTaskMs: number;
+  scrollFrameMs: number;
+  scrollTaskMs: number;
+  requests: number;
+  requestKB: number;
 }
 
-/** The scripts and styles that index.html names: what loads before any screen's own chunk. */
-function initialFiles(indexHtml: string): string[] {
-  const names = [...indexHtml.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(names)];
+interface Marks {
+  firstRow: number;
+  scrollStart: number;
+  scrollEnd?: number;
+  longestFrame: number;
+  longTasks: [number, number][];
 }
 
-async function measure(
-  browser: Browser,
-  url: string,
-  ads: number,
-  indexHtml: string,
-): Promise<Sample> {
+async function measure(browser: Browser, url: string, ads: number): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     locale: 'fa-IR',
   });
   const page = await context.newPage();
-  const cdp: CDPSession = await context.newCDPSession(page);
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Network.enable');
-  const types = new Map<string, { url: string; type: string }>();
-  const bytes = new Map<string, number>();
-  cdp.on('Network.responseReceived', (e) =>
-    types.set(e.requestId, { url: e.response.url, type: e.type }),
-  );
-  cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript({ path: join(__dirname, 'probe.js') });
 
   await page.goto(url);
   await page.waitForFunction(
-    () =>
-      (window as unknown as { __bench: { scrollable?: number } }).__bench.scrollable !== undefined,
+    () => (window as unknown as { __bench: Marks }).__bench.scrollEnd !== undefined,
     undefined,
     { timeout: TIMEOUT_MS, polling: 100 },
   );
-  const marks = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { firstRow: number; scrollable: number } })
-      .__bench;
-    const list = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.endsWith('/App/AdTb_List')) as PerformanceResourceTiming;
-    return { ...bench, asked: list.startTime, answered: list.responseEnd };
+  const seen = await page.evaluate(() => {
+    const marks = (window as unknown as { __bench: Marks }).__bench;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const list = resources.find((e) => e.name.endsWith('/App/AdTb_List'))!;
+    const before = resources.filter((e) => e.startTime < marks.firstRow);
+    return {
+      marks,
+      list: { raw: list.decodedBodySize, gzip: list.encodedBodySize, end: list.responseEnd },
+      requests: 1 + before.length,
+      bytes: nav.transferSize + before.reduce((sum, e) => sum + e.transferSize, 0),
+    };
   });
   // Let the deferred store writes run, then weigh what stays.
-  await page.waitForTimeout(4000);
+  await page.waitForTimeout(3000);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-
-  const initialNames = new Set(initialFiles(indexHtml));
-  let js = 0;
-  let css = 0;
-  let firstScreen = 0;
-  for (const [id, { url: address, type }] of types) {
-    const name = new URL(address).pathname.replace(/^\//, '');
-    const size = bytes.get(id) ?? 0;
-    if (initialNames.has(name)) {
-      if (name.endsWith('.js')) js += size;
-      else css += size;
-    }
-    if (type === 'Script' || type === 'Stylesheet') firstScreen += size;
-  }
   await context.close();
+
+  const { marks } = seen;
+  const longestTask = (from: number, to: number) =>
+    Math.max(0, ...marks.longTasks.filter(([s]) => s >= from && s < to).map(([, d]) => d));
   return {
     ads,
-    askedMs: marks.asked,
-    answeredMs: marks.answered,
+    listRawKB: seen.list.raw / 1024,
+    listGzipKB: seen.list.gzip / 1024,
+    listInMs: seen.list.end,
     firstRowMs: marks.firstRow,
-    scrollableMs: marks.scrollable,
     heapMB: heap.usedSize / 2 ** 20,
-    initialJsKB: js / 1024,
-    initialCssKB: css / 1024,
-    firstScreenKB: firstScreen / 1024,
+    startTaskMs: longestTask(0, seen.list.end),
+    loadTaskMs: longestTask(seen.list.end, marks.firstRow),
+    scrollFrameMs: marks.longestFrame,
+    scrollTaskMs: longestTask(marks.scrollStart, marks.scrollEnd!),
+    requests: seen.requests,
+    requestKB: seen.bytes / 1024,
   };
 }
 
@@ -112,21 +110,14 @@ function build(): string {
   console.log(`Building the production app into ${out} ...`);
   execFileSync('npx', ['ng', 'build', '--configuration', 'production', `--output-path=${out}`], {
     cwd: REPO,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
 }
 
-function gzipKB(webDir: string, indexHtml: string, ext: 'js' | 'css'): number {
-  const names = initialFiles(indexHtml).filter((n) => n.endsWith(`.${ext}`));
-  return names.reduce((sum, n) => sum + gzipSync(readFileSync(join(webDir, n))).length, 0) / 1024;
-}
-
 async function main(): Promise<void> {
   const webDir = build();
-  const indexHtml = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const jsGzipKB = gzipKB(webDir, indexHtml, 'js');
-  const cssGzipKB = gzipKB(webDir, indexHtml, 'css');
   const browser = await chromium.launch({
     headless: true,
     executablePath: chromiumPath(),
@@ -138,77 +129,102 @@ async function main(): Promise<void> {
       '--no-first-run',
     ],
   });
-  const results: Sample[] = [];
+  const services: { size: number; dataDir: string; service: RunningServer }[] = [];
+  const samples = new Map<number, Sample[]>(SIZES.map((s) => [s, []]));
   try {
     for (const size of SIZES) {
       const dataDir = mkdtempSync(join(tmpdir(), 'dorva-bench-data-'));
+      const started = performance.now();
       const service = await startServer({ port: 0, dataDir, webDir, seedAds: size, quiet: true });
-      try {
-        const samples: Sample[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          samples.push(await measure(browser, service.url, size, indexHtml));
-          process.stdout.write('.');
-        }
-        const keys = Object.keys(samples[0]) as (keyof Sample)[];
-        results.push(
-          Object.fromEntries(
-            keys.map((k) => [k, median(samples.map((s) => s[k]))]),
-          ) as unknown as Sample,
-        );
-      } finally {
-        await service.close();
-        rmSync(dataDir, { recursive: true, force: true });
+      console.log(
+        `${size.toLocaleString('en-US')} ads seeded and served in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+      services.push({ size, dataDir, service });
+    }
+    // Interleaved, so that a slow moment of the shared machine doesn't land on one size only.
+    for (let run = 0; run < RUNS; run++) {
+      for (const { size, service } of services) {
+        samples.get(size)!.push(await measure(browser, service.url, size));
+        process.stdout.write('.');
       }
     }
   } finally {
     await browser.close();
+    for (const { service, dataDir } of services) {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
     rmSync(resolve(webDir, webDir.endsWith('browser') ? '..' : '.'), {
       recursive: true,
       force: true,
     });
   }
   console.log('\n');
-  report(results, jsGzipKB, cssGzipKB);
+  report(
+    SIZES.map((size) => {
+      const runs = samples.get(size)!;
+      const keys = Object.keys(runs[0]) as (keyof Sample)[];
+      return Object.fromEntries(
+        keys.map((k) => [k, median(runs.map((s) => s[k]))]),
+      ) as unknown as Sample;
+    }),
+  );
 }
 
-function report(results: Sample[], jsGzipKB: number, cssGzipKB: number): void {
+function report(results: Sample[]): void {
   const columns: [string, (r: Sample) => string][] = [
     ['ads', (r) => r.ads.toLocaleString('en-US')],
-    ['list asked (ms)', (r) => r.askedMs.toFixed(0)],
-    ['list in (ms)', (r) => r.answeredMs.toFixed(0)],
+    ['list raw (kB)', (r) => r.listRawKB.toFixed(0)],
+    ['list gzip (kB)', (r) => r.listGzipKB.toFixed(1)],
+    ['list in (ms)', (r) => r.listInMs.toFixed(0)],
     ['first row (ms)', (r) => r.firstRowMs.toFixed(0)],
-    ['scrollable (ms)', (r) => r.scrollableMs.toFixed(0)],
     ['JS heap (MB)', (r) => r.heapMB.toFixed(1)],
-    ['initial JS (kB)', (r) => r.initialJsKB.toFixed(0)],
-    ['initial CSS (kB)', (r) => r.initialCssKB.toFixed(0)],
-    ['home JS+CSS (kB)', (r) => r.firstScreenKB.toFixed(0)],
+    ['start task (ms)', (r) => r.startTaskMs.toFixed(0)],
+    ['load task (ms)', (r) => r.loadTaskMs.toFixed(0)],
+    ['scroll frame (ms)', (r) => r.scrollFrameMs.toFixed(0)],
+    ['scroll task (ms)', (r) => r.scrollTaskMs.toFixed(0)],
+    ['requests', (r) => r.requests.toFixed(0)],
+    ['bytes before row (kB)', (r) => r.requestKB.toFixed(0)],
   ];
   const lines = results.map((r) => columns.map(([, cell]) => cell(r)));
   const widths = columns.map(([h], i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const row = (cells: string[]) =>
     '| ' + cells.map((c, i) => c.padStart(widths[i])).join(' | ') + ' |';
   console.log(
-    `Home screen, first start, headless Chromium with the CPU ${THROTTLE}× slower, median of ${RUNS}`,
+    `Home screen, cold first start, headless Chromium with the CPU ${THROTTLE}× slower, median of ${RUNS} interleaved runs`,
   );
-  console.log(
-    'Times from navigation start; sizes as sent by the local service (it does not compress scripts).',
-  );
+  for (const line of [
+    'Times from navigation start. list: the first App/AdTb_List answer. start task: the longest task',
+    'begun before it arrived (the app starting); load task: the longest begun after it, up to the first',
+    'row. scroll frame/task: the longest frame and task during the first 2 s of scrolling (the list is',
+    'stored meanwhile). requests/bytes: what was asked for before the first row, the page included.',
+  ])
+    console.log(line);
   console.log(row(columns.map(([h]) => h)));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   lines.forEach((l) => console.log(row(l)));
-  console.log(
-    `Initial JS and CSS gzipped: JS ${jsGzipKB.toFixed(0)} kB, CSS ${cssGzipKB.toFixed(0)} kB`,
-  );
+  console.log('');
 
   const small = results[0];
   const large = results[results.length - 1];
-  const verdict = (ratio: number, target: number) =>
-    `${ratio.toFixed(2)}x (target <= ${target}x): ${ratio <= target ? 'met' : 'MISSED'}`;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const ratio = large.firstRowMs / small.firstRowMs;
   console.log(
-    `first row, ${large.ads} vs ${small.ads} ads: ${verdict(large.firstRowMs / small.firstRowMs, 1.3)}`,
+    `first row, ${large.ads.toLocaleString('en-US')} vs ${small.ads.toLocaleString('en-US')} ads: ${ratio.toFixed(2)}x (target <= ${FIRST_ROW_RATIO}x): ${verdict(ratio <= FIRST_ROW_RATIO)}`,
+  );
+  const frame = Math.max(
+    ...results.map((r) => Math.max(r.loadTaskMs, r.scrollFrameMs, r.scrollTaskMs)),
   );
   console.log(
-    `JS heap, ${large.ads} vs ${small.ads} ads: ${verdict(large.heapMB / small.heapMB, 3)}`,
+    `longest frame or task while the list loads and scrolls: ${frame.toFixed(0)} ms (target <= ${LONGEST_FRAME_MS} ms): ${verdict(frame <= LONGEST_FRAME_MS)}`,
+  );
+  const requests = Math.max(...results.map((r) => r.requests));
+  console.log(
+    `requests before the first row: ${requests} (target <= ${REQUESTS_BEFORE_FIRST_ROW}): ${verdict(requests <= REQUESTS_BEFORE_FIRST_ROW)}`,
+  );
+  const gzip = Math.max(...results.map((r) => r.listGzipKB));
+  console.log(
+    `first list answer gzipped: ${gzip.toFixed(1)} kB (target < ${LIST_ANSWER_GZIP_KB} kB): ${verdict(gzip < LIST_ANSWER_GZIP_KB)}`,
   );
 }
 

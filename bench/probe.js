@@ -1,27 +1,33 @@
-// Runs in the page before the app (plain script, so that no build helper leaks into it). Notes
-// when the first ad row has been painted, then scrolls the list far down and notes when rows show
-// at the new position: from then on the list answers scrolling.
+// Runs in the page before the app (plain script, so that no build helper leaks into it). Notes when
+// the first ad row has been painted, then scrolls the list down for 2 s at a finger's pace, noting
+// the longest gap between frames; long tasks are noted throughout.
 (() => {
-  const marks = {};
+  const marks = { longTasks: [], longestFrame: 0 };
   window.__bench = marks;
+  const SCROLL_MS = 2000;
+  const STEP_PX = 40;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then, 0));
   const scroller = () => document.querySelector('page-home .ion-content-scroll-host');
-  const rowsInView = (host) => {
-    const box = host.getBoundingClientRect();
-    return [...host.querySelectorAll('app-ad-row')].some((row) => {
-      const top = row.getBoundingClientRect().top;
-      return top >= box.top && top < box.bottom;
-    });
-  };
-  const watchScroll = () => {
+  const scroll = () => {
     const host = scroller();
-    if (host && host.scrollTop >= 1000 && rowsInView(host)) {
-      afterPaint(() => (marks.scrollable = performance.now()));
-      return;
-    }
-    // Until the list has its full height the position is clamped: keep asking.
-    if (host && host.scrollTop < 1000) host.scrollTop = 2600;
-    requestAnimationFrame(watchScroll);
+    const start = performance.now();
+    marks.scrollStart = start;
+    let last = start;
+    const frame = (now) => {
+      marks.longestFrame = Math.max(marks.longestFrame, now - last);
+      last = now;
+      if (now - start >= SCROLL_MS) {
+        marks.scrollEnd = now;
+        marks.scrolledPx = host.scrollTop;
+        return;
+      }
+      host.scrollTop += STEP_PX;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   };
   const observer = new MutationObserver(() => {
     if (marks.firstRow !== undefined || !document.querySelector('page-home app-ad-row .title'))
@@ -29,7 +35,7 @@
     observer.disconnect();
     afterPaint(() => {
       marks.firstRow = performance.now();
-      watchScroll();
+      scroll();
     });
   });
   observer.observe(document, { childList: true, subtree: true });

@@ -49,6 +49,28 @@ test('a chosen city is kept across a restart and the list stays narrowed to it',
   page,
 }) => {
   await openApp(page);
+  // A first start empties the store when its version check answers, taking with it the city list
+  // if that came first; the city is chosen on the next start, as on any start after the first.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('dorva');
+            open.onsuccess = () => {
+              const get = open.result
+                .transaction('keyvalue')
+                .objectStore('keyvalue')
+                .get('appversion');
+              get.onsuccess = () => resolve(get.result !== undefined);
+              get.onerror = () => resolve(false);
+            };
+            open.onerror = () => resolve(false);
+          }),
+      ),
+    )
+    .toBe(true);
+  await page.reload();
   const home = shown(page).and(page.locator('page-home'));
   await expect(rows(page).first()).toBeVisible();
   await choose(page, home.locator('.city-picker'), 'تهران');

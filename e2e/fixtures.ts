@@ -10,12 +10,14 @@ export type Service = Awaited<ReturnType<typeof startServer>>;
  * Every test gets its own local service on a fresh database, serving the built app from www/,
  * and fails on any error the page logs.
  */
-export const test = base.extend<{ service: Service; allowedPageErrors: RegExp[] }>({
+export const test = base.extend<{ service: Service; allowedPageErrors: RegExp[]; seedAds: number | undefined }>({
   /** Console errors a test expects, such as the browser reporting a blocked inline handler. */
   allowedPageErrors: [[], { option: true }],
-  service: async ({}, use) => {
+  /** Demo ads the service starts with; `test.use({ seedAds })` for a larger list. */
+  seedAds: [undefined, { option: true }],
+  service: async ({ seedAds }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dorva-e2e-'));
-    const service = await startServer({ port: 0, dataDir, webDir: process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), quiet: true });
+    const service = await startServer({ port: 0, dataDir, webDir: process.env['WEB_DIR'] ?? resolve(__dirname, '../www'), seedAds, quiet: true });
     await use(service);
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -4,11 +4,12 @@ import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
+import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
 import { openDatabase } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
+import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { createLimits, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   allowedOrigins?: readonly string[];
   /** Timeouts and the per-address connection cap; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Most ads in one answer of a public list; more come by continuation. */
+  listPageSize?: number;
 }
 
 export interface AppContext {
@@ -59,6 +62,8 @@ export interface AppContext {
   resetPaceSeconds: number;
   tempPasswordMinutes: number;
   limits: Limits;
+  listPageSize: number;
+  continuations: ListContinuations;
 }
 
 declare module 'fastify' {
@@ -194,6 +199,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
     limits: createLimits(now),
+    listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
+    continuations: new ListContinuations(secret),
   };
   guardLogins(repos, ctx.limits);
   app.decorate('ctx', ctx);

@@ -33,7 +33,10 @@ export interface Settings {
   allowedOrigins: string[];
   requestTimeoutSeconds: number;
   connectionsPerAddress: number;
+  listPageSize: number;
 }
+
+export const DEFAULT_LIST_PAGE_SIZE = 200;
 
 export const DEFAULT_OTP: OtpSettings = {
   ttlSeconds: 300,
@@ -92,5 +95,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: origins(env['CORS_ORIGINS']),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
   };
 }

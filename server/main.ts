@@ -28,6 +28,7 @@ function main(): void {
       requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
       perAddress: settings.connectionsPerAddress,
     },
+    listPageSize: settings.listPageSize,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

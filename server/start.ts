@@ -22,6 +22,7 @@ export interface StartOptions {
   logRequests?: boolean;
   allowedOrigins?: BuildOptions['allowedOrigins'];
   limits?: BuildOptions['limits'];
+  listPageSize?: number;
 }
 
 export interface Moderation {
@@ -57,6 +58,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     logRequests: options.logRequests,
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
+    listPageSize: options.listPageSize,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });

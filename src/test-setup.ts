@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { APP_ICONS } from './app/icons';
+import { START_ICONS } from './app/icons';
 
 // Screens under test show the same icons as in the app.
-addIcons(APP_ICONS);
+addIcons(START_ICONS);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AdPicTb, AdTb } from '../../src/data/records';
 import { FORI_MARK, genderStr, jalaliDay, jalaliNumeric, priceStr, sejeldStr, statusStr, typeStr } from '../lib/format';
 import type { Db } from './database';
+import type { ListPosition } from '../lib/list-pages';
 import type { LookupsRepo } from './lookups-repo';
 
 export interface AdRow {
@@ -118,6 +119,55 @@ export class AdsRepo {
   }
 
   list(filter: ListFilter): AdTb[] {
+    const { cond, params } = this.where(filter);
+    const order =
+      filter.userId !== undefined ? 'a.CreatedAt DESC, a.AdID DESC' : 'a.AdFori DESC, a.CreatedAt DESC, a.AdID DESC';
+    const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY ${order}`).all(...params) as AdRow[];
+    if (rows.length === 0) return [];
+    const picRows = this.stmt(
+      `SELECT p.AdPicID, p.AdID, p.AdPicAdr FROM adpics p WHERE p.AdID IN (SELECT a.AdID FROM ads a WHERE ${cond})
+       ORDER BY p.AdID, p.Sort, p.AdPicID`,
+    ).all(...params) as PicRow[];
+    const picsByAd = groupPics(picRows);
+    // A reader of a public list gets the e-mail only where its owner chose to show it.
+    const hideEmail = filter.userId === undefined;
+    return rows.map((r) => this.toAdTb(r, picsByAd.get(r.AdID) ?? [], hideEmail));
+  }
+
+  /**
+   * One page of a public list, in the list's order, starting after `after` (from the top when none),
+   * with the lean record of a list row. `next` is where the following page starts, when there is one.
+   */
+  publicPage(
+    filter: Omit<ListFilter, 'userId'>,
+    after: ListPosition | undefined,
+    size: number,
+  ): { ads: AdTb[]; next?: ListPosition } {
+    const { cond, params } = this.where(filter);
+    const range = after ? ' AND (a.AdFori, a.CreatedAt, a.AdID) < (?, ?, ?)' : '';
+    if (after) params.push(after.fori, after.createdAt, after.adId);
+    const rows = this.stmt(
+      `${SELECT_AD} WHERE ${cond}${range} ORDER BY a.AdFori DESC, a.CreatedAt DESC, a.AdID DESC LIMIT ?`,
+    ).all(...params, size + 1) as AdRow[];
+    const more = rows.length > size;
+    if (more) rows.length = size;
+    const ids = rows.map((r) => r.AdID);
+    const picsByAd = ids.length
+      ? groupPics(
+          this.stmt(
+            `SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID IN (SELECT value FROM json_each(?))
+             ORDER BY AdID, Sort, AdPicID`,
+          ).all(JSON.stringify(ids)) as PicRow[],
+        )
+      : new Map<number, PicRow[]>();
+    const last = rows[rows.length - 1];
+    return {
+      ads: rows.map((r) => leanListAd(this.toAdTb(r, picsByAd.get(r.AdID) ?? [], true))),
+      ...(more && last ? { next: { fori: last.AdFori, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
+    };
+  }
+
+  private where(filter: ListFilter): { cond: string; params: (string | number)[] } {
     const where: string[] = ['a.IsDraft = 0'];
     const params: (string | number)[] = [];
     if (filter.userId !== undefined) {
@@ -140,24 +190,7 @@ export class AdsRepo {
       where.push('instr(lower(a.AdTitle), lower(?)) > 0');
       params.push(filter.title);
     }
-    const cond = where.join(' AND ');
-    const order =
-      filter.userId !== undefined ? 'a.CreatedAt DESC, a.AdID DESC' : 'a.AdFori DESC, a.CreatedAt DESC, a.AdID DESC';
-    const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY ${order}`).all(...params) as AdRow[];
-    if (rows.length === 0) return [];
-    const picRows = this.stmt(
-      `SELECT p.AdPicID, p.AdID, p.AdPicAdr FROM adpics p WHERE p.AdID IN (SELECT a.AdID FROM ads a WHERE ${cond})
-       ORDER BY p.AdID, p.Sort, p.AdPicID`,
-    ).all(...params) as PicRow[];
-    const picsByAd = new Map<number, PicRow[]>();
-    for (const p of picRows) {
-      const list = picsByAd.get(p.AdID);
-      if (list) list.push(p);
-      else picsByAd.set(p.AdID, [p]);
-    }
-    // A reader of a public list gets the e-mail only where its owner chose to show it.
-    const hideEmail = filter.userId === undefined;
-    return rows.map((r) => this.toAdTb(r, picsByAd.get(r.AdID) ?? [], hideEmail));
+    return { cond: where.join(' AND '), params };
   }
 
   toAdTb(r: AdRow, pics: PicRow[], hideEmail: boolean): AdTb {
@@ -306,6 +339,32 @@ export class AdsRepo {
       ? (this.db.prepare(`${SELECT_AD} WHERE a.IsDraft = 0 ORDER BY a.AdID DESC`).all() as AdRow[])
       : (this.db.prepare(`${SELECT_AD} WHERE a.IsDraft = 0 AND a.AdStatus = ? ORDER BY a.AdID DESC`).all(status) as AdRow[]);
   }
+}
+
+function groupPics(rows: PicRow[]): Map<number, PicRow[]> {
+  const byAd = new Map<number, PicRow[]>();
+  for (const p of rows) {
+    const list = byAd.get(p.AdID);
+    if (list) list.push(p);
+    else byAd.set(p.AdID, [p]);
+  }
+  return byAd;
+}
+
+/** Fields of a list ad that neither the row nor the detail reads; `App/AdTb_get` still answers them. */
+const UNREAD_IN_LISTS = ['AdCatID', 'CityID', 'AdPay', 'AdPrice', 'AdKindID', 'AdGender', 'AdSejeld', 'AdMadrakID'] as const;
+/** What the detail reads of the ad's category: its title, the kind label and which rows to show. */
+const CATEGORY_IN_LISTS = ['AdCatID', 'AdCatTitle', 'AdPayMaghtoo', 'AdKindID', 'AdGender', 'AdAgeID', 'AdSejeld', 'AdMadrakID'] as const;
+
+export function leanListAd(ad: AdTb): AdTb {
+  const lean: Record<string, unknown> = { ...ad };
+  for (const field of UNREAD_IN_LISTS) delete lean[field];
+  if (ad.AdCatMap) {
+    const cat: Record<string, unknown> = {};
+    for (const field of CATEGORY_IN_LISTS) if (ad.AdCatMap[field] !== undefined) cat[field] = ad.AdCatMap[field];
+    lean['AdCatMap'] = cat;
+  }
+  return lean as unknown as AdTb;
 }
 
 function bindFields(f: AdFields) {

@@ -43,15 +43,20 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       },
     };
   };
+  // A public list comes a page at a time; each page ends with where the next one starts.
   const publicList = (f: Filter) => {
     const { catId, filter } = listFilter(f);
-    return publicLists.get(
-      JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]),
-      () => ({
+    const filterKey = JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]);
+    const after = app.ctx.continuations.read(filterKey, f.AdNext);
+    const at = after ? `${after.fori}.${after.createdAt}.${after.adId}` : '';
+    return publicLists.get(`${filterKey}@${at}`, () => {
+      const page = ads.publicPage(filter, after, app.ctx.listPageSize);
+      return {
         Success: true,
-        AdMaps: ads.list(filter),
-      }),
-    );
+        AdMaps: page.ads,
+        ...(page.next ? { AdNext: app.ctx.continuations.make(filterKey, page.next) } : {}),
+      };
+    });
   };
   // Every phone opens on the unfiltered list: have it ready before the first one asks.
   app.addHook('onReady', async () => {
@@ -67,7 +72,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       const f = req.body;
       if (f.UserTb !== undefined) {
         const { filter } = listFilter(f);
-        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now());
+        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip);
         return { Success: true, AdMaps: ads.list({ ...filter, userId: user.UserID }) };
       }
       const entry = publicList(f);

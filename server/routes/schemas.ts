@@ -27,6 +27,8 @@ export const adMapFilter = {
     HasPic: flag,
     AdFori: flag,
     AdTitle: text(100),
+    /** The continuation of a public list; anything not made by this service reads as the first page. */
+    AdNext: { type: ['string', 'null'] },
     UserTb: userTb,
   },
 } as const;

@@ -44,15 +44,15 @@ describe('App/AdTb_List', () => {
       return ids;
     };
     const cases: [Record<string, unknown>, (a: AdTb) => boolean][] = [
-      [{ AdCatID: 2 }, (a) => under(2).has(a.AdCatID!)],
-      [{ AdCatID: 1 }, (a) => under(1).has(a.AdCatID!)],
-      [{ AdCatID: 5 }, (a) => a.AdCatID === 5],
-      [{ AdCatID: '7' }, (a) => a.AdCatID === 7],
-      [{ CityID: 1 }, (a) => a.CityID === 1],
+      [{ AdCatID: 2 }, (a) => under(2).has(a.AdCatMap!.AdCatID)],
+      [{ AdCatID: 1 }, (a) => under(1).has(a.AdCatMap!.AdCatID)],
+      [{ AdCatID: 5 }, (a) => a.AdCatMap!.AdCatID === 5],
+      [{ AdCatID: '7' }, (a) => a.AdCatMap!.AdCatID === 7],
+      [{ CityID: 1 }, (a) => a.City === 'تهران'],
       [{ HasPic: true }, (a) => (a.AdPicMaps?.length ?? 0) > 0],
       [{ AdFori: true }, (a) => a.AdFori === true],
       [{ AdTitle: 'قناری' }, (a) => a.AdTitle!.includes('قناری')],
-      [{ AdCatID: 1, CityID: 1, HasPic: true }, (a) => under(1).has(a.AdCatID!) && a.CityID === 1 && !!a.AdPicMaps],
+      [{ AdCatID: 1, CityID: 1, HasPic: true }, (a) => under(1).has(a.AdCatMap!.AdCatID) && a.City === 'تهران' && !!a.AdPicMaps],
     ];
     let nonEmpty = 0;
     for (const [filter, keep] of cases) {

@@ -26,7 +26,14 @@ function setUp() {
   });
   // The root component without its template: its start-up logic is what is under test.
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, backend, vault, ui, http: TestBed.inject(HttpTestingController), store: TestBed.inject(Store) };
+  return {
+    app,
+    backend,
+    vault,
+    ui,
+    http: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(Store),
+  };
 }
 
 function answerProbe(http: HttpTestingController, status: number) {
@@ -94,13 +101,16 @@ describe('MyApp start-up', () => {
   describe('session events', () => {
     const profile = { Username: '09120000001', Email: 'a@b.ir', Tell: '09120000001' };
 
-    it.each(['user:login', 'user:signup'] as const)('%s stores the profile and the flag', async (event) => {
-      const { store } = setUp();
-      TestBed.inject(SessionEvents).publish(event, profile);
-      // Synchronous delivery: a read issued right after publish sees the writes.
-      expect(await store.get('UserProfileMap')).toEqual(profile);
-      expect(await store.get('HAS_LOGGED_IN')).toBe(true);
-    });
+    it.each(['user:login', 'user:signup'] as const)(
+      '%s stores the profile and the flag',
+      async (event) => {
+        const { store } = setUp();
+        TestBed.inject(SessionEvents).publish(event, profile);
+        // Synchronous delivery: a read issued right after publish sees the writes.
+        expect(await store.get('UserProfileMap')).toEqual(profile);
+        expect(await store.get('HAS_LOGGED_IN')).toBe(true);
+      },
+    );
 
     it('user:logout clears the profile, the flag and both halves of the credentials', async () => {
       const { store, vault, backend } = setUp();

@@ -51,9 +51,13 @@ export class MyApp {
   initializeApp(): void {
     void this.doesConnectionExist();
     void this.checkVersion();
-    void this.store.get<UserProfileMap>(StoreKeys.UserProfileMap).then((v) => v && (this.UserMapDetail = v));
+    void this.store
+      .get<UserProfileMap>(StoreKeys.UserProfileMap)
+      .then((v) => v && (this.UserMapDetail = v));
     void this.store.get<string>(StoreKeys.uuid).then((v) => v != null && (this.uuid = v));
-    void this.store.get<boolean>(StoreKeys.HAS_LOGGED_IN).then((v) => v != null && (this.HAS_LOGGED_IN = v));
+    void this.store
+      .get<boolean>(StoreKeys.HAS_LOGGED_IN)
+      .then((v) => v != null && (this.HAS_LOGGED_IN = v));
     void this.device.ready().then(() => this.setUpPhone());
   }
 

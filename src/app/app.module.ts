@@ -6,13 +6,14 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import * as icons from './icons';
+import { arrowForward } from 'ionicons/icons';
+import { START_ICONS } from './icons';
 import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
 import { PlatformVault, Vault } from '../data/vault';
 import { provideAdFormRestore } from '../pages/adnew/ad-draft';
 import { provideWebApp } from './web-app';
 
-addIcons(icons.APP_ICONS);
+addIcons(START_ICONS);
 
 /** The application module: global navigation look and the services every screen uses. */
 export const AppModule: ApplicationConfig = {
@@ -23,7 +24,8 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({
       useSetInputAPI: true,
       backButtonText: 'بازگشت',
-      backButtonIcon: 'arrow-forward',
+      // The picture itself rather than a name: no screen with a back button needs to register it.
+      backButtonIcon: arrowForward,
       swipeBackEnabled: false,
       // The phone shell delivers its back key as a document "backbutton" event; Ionic turns it
       // into its hardware back events on every platform, which the one BackKey handler serves.

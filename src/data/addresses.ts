@@ -5,6 +5,10 @@ import { settings } from '../app/settings';
 export const adPictureUrl = (picAdr: string | null | undefined): string =>
   picAdr ? `${settings.apiurl}img/adpic/${picAdr}` : '';
 
+/** A list row's picture: a 240-px wide thumbnail where the server makes them, the picture elsewhere. */
+export const adThumbnailUrl = (picAdr: string | null | undefined): string =>
+  picAdr ? `${adPictureUrl(picAdr)}?w=240` : '';
+
 export const categoryPictureUrl = (picAdr: string | null | undefined): string =>
   picAdr ? `${settings.apiurl}img/adcatpic/${picAdr}` : '';
 

@@ -89,6 +89,8 @@ export interface AdMapFilter {
   FilterTitle?: string;
   AdID?: null;
   UserTb?: UserTb;
+  /** Asks for the page after the one whose answer carried this continuation. */
+  AdNext?: string;
 }
 
 export interface CityTb {
@@ -173,6 +175,8 @@ export interface Answer {
   Message?: string;
   AdMap?: AdTb;
   AdMaps?: AdTb[] | null;
+  /** In a list answer: more ads follow; post the same filter with this as `AdNext` for them. */
+  AdNext?: string | null;
   CityMaps?: CityTb[] | null;
   AdCatMaps?: AdCatTb[] | null;
   AdKindMaps?: AdKindTb[] | null;

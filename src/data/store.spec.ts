@@ -104,4 +104,22 @@ describe('Store: the safe form of UserTb', () => {
     expect(vault.data.size).toBe(0);
     expect(await store.get(StoreKeys.UserTb)).toBeUndefined();
   });
+
+  it('peek answers without waiting for the reads queued before it, yet sees earlier writes', async () => {
+    const backend = new ShuffledBackend();
+    const { store } = setUp(backend);
+    const order: string[] = [];
+    void store.set('CityID', 5);
+    const reads = ['a', 'b', 'c'].map((key) => store.get(key).then(() => order.push(key)));
+    const peeked = store.peek('CityID').then((value) => {
+      order.push('peek');
+      return value;
+    });
+    expect(await peeked).toBe(5);
+    await Promise.all(reads);
+    expect(order.indexOf('peek')).toBeLessThan(order.indexOf('c'));
+    // A clear issued before a peek is seen by it.
+    void store.clear();
+    expect(await store.peek('CityID')).toBeUndefined();
+  });
 });

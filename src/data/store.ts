@@ -19,6 +19,8 @@ export class Store {
   private readonly backend = inject(KeyValueBackend);
   private readonly vault = inject(Vault);
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once every write and clear issued so far has been applied. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   get<T = unknown>(key: string): Promise<T | undefined> {
     return this.enqueue(async () => {
@@ -32,8 +34,25 @@ export class Store {
     });
   }
 
+  /**
+   * A read that waits only for the writes issued before it, not for the reads queued ahead of it:
+   * for a value needed at once (is there a stored list, or must the server be asked?). It still
+   * sees every earlier write, but may answer before reads issued earlier. Not for `UserTb`.
+   */
+  peek<T = unknown>(key: string): Promise<T | undefined> {
+    return this.writes
+      .then(() => this.backend.get(key))
+      .then(
+        (text) => parse<T>(text) ?? undefined,
+        (error: unknown) => {
+          console.warn('store operation failed', error);
+          return undefined;
+        },
+      );
+  }
+
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       if (key === StoreKeys.UserTb) {
         await this.setCredentials(value as UserTb | null | undefined);
         return;
@@ -43,9 +62,14 @@ export class Store {
     });
   }
 
+  /** Like `set`, for a value already serialised as JSON by the caller. Not for `UserTb`. */
+  setText(key: string, json: string): Promise<void> {
+    return this.enqueueWrite(() => this.backend.set(key, json));
+  }
+
   /** Empties the store, protected half of the credentials included. */
   clear(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       await this.backend.clear();
       await this.vault.remove(PASSWORD_SECRET);
     });
@@ -61,6 +85,12 @@ export class Store {
     if (Password != null) await this.vault.set(PASSWORD_SECRET, String(Password));
     else await this.vault.remove(PASSWORD_SECRET);
     await this.backend.set(StoreKeys.UserTb, JSON.stringify(rest));
+  }
+
+  private enqueueWrite(operation: () => Promise<void>): Promise<void> {
+    const done = this.enqueue(operation);
+    this.writes = done;
+    return done;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

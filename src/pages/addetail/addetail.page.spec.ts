@@ -2,8 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { APP_ICONS } from '../../app/icons';
 import { settings } from '../../app/settings';
 import { TabBar } from '../../app/tab-bar';
 import type { AdCatTb, AdTb } from '../../data/records';
@@ -81,8 +79,6 @@ const AD: AdTb = {
 const OTHER_AD: AdTb = { AdID: 7, AdTitle: 'طوطی', Username: '09120000002' };
 const OWN_ADS = { AdCatID: 0, search: 0, showmyad: 1 };
 
-// The app registers its icons at start; without them ion-icon fetches files by name.
-addIcons(APP_ICONS);
 // jsdom has no `Element.part`, which the slider element uses when it starts.
 if (!('part' in Element.prototype)) {
   Object.defineProperty(Element.prototype, 'part', {

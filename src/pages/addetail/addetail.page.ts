@@ -59,10 +59,33 @@ import {
   DELETE_CONFIRM_TEXT,
   REPORTED_TEXT,
 } from './texts';
+import { addIcons } from 'ionicons';
+import {
+  arrowForward,
+  bookmark,
+  bookmarkOutline,
+  call,
+  chatbubble,
+  flag,
+  mail,
+  shareSocial,
+} from 'ionicons/icons';
 
 const OWN_ADS = { AdCatID: 0, search: 0, showmyad: 1 };
 
 export type OwnerAction = 'edit' | 'del' | 'pay' | 'payfori';
+
+// Registered with the screen, so that the app's start carries only the first screen's icons.
+addIcons({
+  'arrow-forward': arrowForward,
+  'share-social': shareSocial,
+  bookmark,
+  'bookmark-outline': bookmarkOutline,
+  call,
+  flag,
+  chatbubble,
+  mail,
+});
 
 /** One ad: pictures, rows, contact and report; edit, delete and payments for the owner. */
 @Component({

@@ -329,6 +329,30 @@ describe('AdlistPage', () => {
     expect(ctx.page.newslistCat().map((c) => c.AdCatID)).toEqual([5, 7]);
     expect(ctx.page.showmaincat()).toBe(true);
   });
+
+  it('pages a search, and a new search text starts again from its first page', async () => {
+    const ctx = await searchScreen();
+    ctx.page.searchItems('طوطی');
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(1), ad(2)], AdNext: 'n2' });
+    await settle();
+    ctx.page.loadMore();
+    const [page2] = ctx.requests();
+    expect(page2.request.body).toMatchObject({ AdTitle: 'طوطی', AdNext: 'n2' });
+    page2.flush({ Success: true, AdMaps: [ad(2), ad(3)] });
+    await settle();
+    expect(ctx.shown()).toEqual([1, 2, 3]);
+
+    ctx.page.searchItems('کاسکو');
+    const [fresh] = ctx.requests();
+    expect(fresh.request.body.AdNext).toBeUndefined();
+    fresh.flush({ Success: true, AdMaps: [ad(9)] });
+    await settle();
+    expect(ctx.shown()).toEqual([9]);
+    ctx.page.loadMore();
+    ctx.http.expectNone(LIST);
+    await ctx.writes.flush();
+    expect(storedValue(ctx.backend, StoreKeys.AdTb_List)).toEqual([ad(9)]);
+  });
 });
 
 describe('AdlistPage without an answer', () => {

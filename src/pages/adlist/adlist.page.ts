@@ -20,7 +20,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ScreenNav } from '../../app/screen-nav';
-import { Api } from '../../data/api';
 import { StoreKeys, adKey } from '../../data/keys';
 import type { AdCatTb, AdMapFilter, AdTb, UserTb } from '../../data/records';
 import { Store } from '../../data/store';
@@ -28,7 +27,8 @@ import { AdListComponent } from '../../ui/browsing/ad-list.component';
 import { isPlaceholder, paramNumber } from '../../app/screens';
 import { CATEGORY_LABEL, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
-import { adsOf, childrenOf, Latest } from '../../ui/browsing/browsing';
+import { AdPages } from '../../ui/browsing/ad-pages';
+import { childrenOf, Latest } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
@@ -70,12 +70,12 @@ export class AdlistPage implements OnInit {
   readonly search = input<unknown>();
   readonly showmyad = input<unknown>();
 
-  private readonly api = inject(Api);
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly listWrites = inject(IdleWrites);
   private readonly latest = new Latest();
   protected readonly offline = new OfflineFallback();
+  private readonly pages = new AdPages();
 
   /** The mode, from the entry parameters: a category above 0, search 1, own ads 1 / bookmarks 2. */
   protected catId: number | null = null;
@@ -94,7 +94,7 @@ export class AdlistPage implements OnInit {
   readonly newslistCat = signal<AdCatTb[]>([]);
   readonly AdMapFilter = signal<AdMapFilter>(listFilter());
   readonly UserTb = signal<Partial<UserTb>>({});
-  readonly newslist = signal<AdTb[]>([]);
+  readonly newslist = this.pages.list;
   /** True hides the no-ads notice. */
   readonly NoAds = signal(true);
   readonly NoAdsStr = signal(NO_ADS_TEXT);
@@ -116,7 +116,7 @@ export class AdlistPage implements OnInit {
     if (this.searchMode === 1) {
       this.showmyadTitle.set(SEARCH_TITLE);
       this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0 }));
-      this.newslist.set([]);
+      this.pages.clear();
     }
     if (MODE_TITLES[this.myAds]) this.showmyadTitle.set(MODE_TITLES[this.myAds]);
 
@@ -165,27 +165,29 @@ export class AdlistPage implements OnInit {
 
   async loadpages(): Promise<void> {
     this.NoAds.set(true);
-    this.newslist.set([]);
+    this.pages.clear();
     const isLatest = this.latest.next();
     if (this.myAds === 2) {
       const saved = recordsOf<AdTb>(await this.store.get(StoreKeys.AdTb_Bookmarks));
       if (!isLatest()) return;
-      this.newslist.set(saved);
+      this.pages.show(saved);
       if (saved.length === 0) this.showNotice(NO_BOOKMARKS_TEXT);
       return;
     }
     const key = this.myAds === 1 ? StoreKeys.AdTb_List_Home : StoreKeys.AdTb_List;
-    const answer = await this.api.post('App/AdTb_List', this.requestBody());
-    const shown = await this.offline.list(answer, adsOf(answer), key, () => void this.loadpages());
-    if (!shown || !isLatest()) return;
-    // The stored home list is shared with the home screen: offline, own ads are only the user's.
-    const ads =
-      shown.stored && this.myAds === 1
-        ? shown.list.filter((ad) => ad.Username === this.UserTb().Username)
-        : shown.list;
-    this.newslist.set(ads);
-    if (!shown.stored) this.listWrites.set(key, ads);
-    if (ads.length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
+    const ads = await this.pages.load(this.requestBody(), {
+      fallback: this.offline,
+      key,
+      reload: () => void this.loadpages(),
+      // The stored home list is shared with the home screen: offline, own ads are only the user's.
+      pick: (stored) =>
+        this.myAds === 1 ? stored.filter((ad) => ad.Username === this.UserTb().Username) : stored,
+    });
+    if (!isLatest()) return;
+    if (ads) this.listWrites.set(key, ads);
+    // Without an answer the stored list shows, and may be empty too.
+    else if (!this.offline.notice()) return;
+    if (this.newslist().length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
   }
 
   /** The filter as posted; the credentials of the own-ads list go only into the request. */
@@ -211,8 +213,13 @@ export class AdlistPage implements OnInit {
     } else {
       // Too short to search: nothing is asked, and answers still on their way are not shown.
       this.latest.drop();
-      this.newslist.set([]);
+      this.pages.clear();
     }
+  }
+
+  /** The list scrolled near its end: the next page, when the server pages it. */
+  loadMore(): void {
+    void this.pages.more();
   }
 
   onCancel(): void {

@@ -60,12 +60,17 @@ import {
 import { AdLookups } from './ad-lookups';
 import { AdPictures, RETRY_TEXT, UNSENT_TEXT } from './ad-pictures';
 import { AdRecord } from './ad-record';
+import { addIcons } from 'ionicons';
+import { camera, images } from 'ionicons/icons';
 
 export const FEE_DUE_TEXT = 'آگهی با موفقیت ثبت شد ، آگهی برای ناظر ارسال می شود.';
 export const FEE_PAID_TEXT = 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت.';
 export const SAVED_TEXT = 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت';
 const OWN_ADS = { AdCatID: 0, search: 0, showmyad: 1 };
 const LOAD_AD_DELAY_MS = 500;
+
+// Registered with the screen, so that the app's start carries only the first screen's icons.
+addIcons({ images, camera });
 
 /** Posting a new ad (AdID 0) and editing an own ad; the chosen category decides the rows. */
 @Component({

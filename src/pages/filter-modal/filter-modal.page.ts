@@ -18,6 +18,8 @@ import { Store } from '../../data/store';
 import { FILTER_TITLE, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
 export const ALL_CATEGORIES: Readonly<AdCatTb> = {
   AdCatID: 0,
@@ -29,6 +31,9 @@ export const ALL_CATEGORIES: Readonly<AdCatTb> = {
 export const CATEGORY_RETRY_DELAYS_MS = [1_000, 3_000] as const;
 
 type Field = 'AdFori' | 'HasPic' | 'AdCatID';
+
+// Registered with the screen, so that the app's start carries only the first screen's icons.
+addIcons({ close });
 
 /** Narrows the home list: urgent only, with pictures only, one end category. */
 @Component({

@@ -213,6 +213,86 @@ describe('HomePage', () => {
     await settle();
     expect(ctx.shown()).toEqual([1]);
   });
+
+  describe('in pages', () => {
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => ad(from + i));
+    /** Answers the one list request waiting, and checks what it carried. */
+    const answer = async (
+      ctx: ReturnType<typeof setUp>,
+      body: Record<string, unknown>,
+      reply: object,
+    ) => {
+      const [request] = ctx.requests();
+      expect(request.request.body).toMatchObject(body);
+      request.flush(reply);
+      await settle();
+    };
+
+    it('appends the next pages near the end, each ad once, until a page ends the list', async () => {
+      const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+      await answer(ctx, {}, { Success: true, AdMaps: ids(1, 3), AdNext: 'p2' });
+      ctx.page.loadMore();
+      ctx.page.loadMore(); // one page at a time
+      // Ad 3 moved onto the second page meanwhile: it stays where it first showed.
+      await answer(ctx, { AdNext: 'p2' }, { Success: true, AdMaps: ids(3, 5), AdNext: 'p3' });
+      expect(ctx.shown()).toEqual([1, 2, 3, 4, 5]);
+      ctx.page.loadMore();
+      await answer(ctx, { AdNext: 'p3' }, { Success: true, AdMaps: [], AdNext: 'p4' });
+      ctx.page.loadMore();
+      ctx.http.expectNone(LIST);
+      expect(ctx.shown()).toEqual([1, 2, 3, 4, 5]);
+      // The store keeps the first page, as it was shown first.
+      await ctx.writes.flush();
+      expect(storedValue(ctx.backend, StoreKeys.AdTb_List_Home)).toEqual(ids(1, 3));
+    });
+
+    it('a server without continuations answers whole lists, and no more is asked', async () => {
+      const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+      await answer(ctx, {}, { Success: true, AdMaps: ids(1, 40) });
+      ctx.page.loadMore();
+      ctx.http.expectNone(LIST);
+      expect(ctx.shown()).toHaveLength(40);
+    });
+
+    it.each([
+      ['a pull to refresh', (ctx: ReturnType<typeof setUp>) => ctx.page.dorefresh(new Event('x'))],
+      ['a city choice', (ctx: ReturnType<typeof setUp>) => ctx.page.selectCity(5)],
+    ])('%s starts again from the first page and drops a page still on its way', async (_c, act) => {
+      const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+      await answer(ctx, {}, { Success: true, AdMaps: ids(1, 2), AdNext: 'p2' });
+      ctx.page.loadMore();
+      const [late] = ctx.requests();
+      act(ctx);
+      await settle();
+      const [fresh] = ctx.requests();
+      expect(fresh.request.body.AdNext).toBeUndefined();
+      fresh.flush({ Success: true, AdMaps: ids(7, 8), AdNext: 'q2' });
+      late.flush({ Success: true, AdMaps: ids(3, 4) });
+      await settle();
+      expect(ctx.shown()).toEqual([7, 8]);
+      ctx.page.loadMore();
+      await answer(
+        ctx,
+        { AdNext: 'q2', CityID: ctx.page.AdMapFilter()?.CityID },
+        {
+          Success: true,
+          AdMaps: ids(9, 9),
+        },
+      );
+      expect(ctx.shown()).toEqual([7, 8, 9]);
+    });
+
+    it('a page that brings no answer can be asked for again', async () => {
+      const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+      await answer(ctx, {}, { Success: true, AdMaps: ids(1, 2), AdNext: 'p2' });
+      ctx.page.loadMore();
+      await answer(ctx, { AdNext: 'p2' }, { Success: false, Message: 'x' });
+      ctx.page.loadMore();
+      await answer(ctx, { AdNext: 'p2' }, { Success: true, AdMaps: ids(3, 3) });
+      expect(ctx.shown()).toEqual([1, 2, 3]);
+    });
+  });
 });
 
 describe('HomePage without an answer', () => {

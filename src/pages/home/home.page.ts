@@ -26,7 +26,8 @@ import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
 import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
-import { adsOf, Latest, lookupOf, PacedRetry } from '../../ui/browsing/browsing';
+import { AdPages } from '../../ui/browsing/ad-pages';
+import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
@@ -64,14 +65,14 @@ export class HomePage implements OnInit {
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly listWrites = inject(IdleWrites);
-  private readonly latest = new Latest();
+  private readonly pages = new AdPages();
   private readonly cityRetry = new PacedRetry(CITY_RETRY_DELAYS_MS);
   protected readonly offline = new OfflineFallback();
   private readonly cityOffline = new OfflineFallback();
 
   /** The home filter; briefly none while a dismissed filter dialog is replaced by the saved one. */
   readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
-  readonly newslist = signal<AdTb[]>([]);
+  readonly newslist = this.pages.list;
   readonly newslistCity = signal<CityTb[]>([]);
   HAS_LOGGED_IN = false;
   /** The city picker's value, the city the list was last loaded for. */
@@ -111,23 +112,25 @@ export class HomePage implements OnInit {
   async loadAds(): Promise<void> {
     const filter = this.AdMapFilter();
     if (!filter) return;
-    const isLatest = this.latest.next();
-    const answer = await this.api.post('App/AdTb_List', filter);
-    const ads = await this.offline.list(
-      answer,
-      adsOf(answer),
-      StoreKeys.AdTb_List_Home,
-      () => void this.loadAds(),
-    );
     // The list shows the answer to the last request sent, not the last answer to arrive.
-    if (!ads || !isLatest()) return;
-    this.newslist.set(ads.list);
-    if (!ads.stored) this.listWrites.set(StoreKeys.AdTb_List_Home, ads.list);
+    const ads = await this.pages.load(filter, {
+      fallback: this.offline,
+      key: StoreKeys.AdTb_List_Home,
+      reload: () => void this.loadAds(),
+    });
+    // The first page, as the screen first showed it.
+    if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+  }
+
+  /** The list scrolled near its end: the next page, when the server pages it. */
+  loadMore(): void {
+    void this.pages.more();
   }
 
   /** Fills the city picker from the stored list, asking the server when none is stored. */
   async searchCity(): Promise<void> {
-    const stored = await this.store.get<CityTb[]>(StoreKeys.CityTb_List);
+    // Not queued behind the start's other reads: on a first start the server is asked at once.
+    const stored = await this.store.peek<CityTb[]>(StoreKeys.CityTb_List);
     if (Array.isArray(stored)) this.newslistCity.set(recordsOf<CityTb>(stored));
     else void this.searchCityFromServer();
     this.newslistCity.update((cities) => [ALL_CITIES, ...cities.filter((c) => c !== ALL_CITIES)]);

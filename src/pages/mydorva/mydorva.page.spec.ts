@@ -1,7 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { addIcons } from 'ionicons';
-import { APP_ICONS } from '../../app/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { StoreKeys } from '../../data/keys';
 import { endpoint, renderScreen, settle } from '../../ui/forms/testing';
@@ -65,8 +63,6 @@ async function loaded(stored: Record<string, unknown> = {}) {
 }
 
 describe('MydorvaPage', () => {
-  beforeAll(() => addIcons(APP_ICONS));
-
   afterEach(() => {
     TestBed.inject(HttpTestingController).match(LIST);
     TestBed.inject(HttpTestingController).verify();

@@ -16,6 +16,20 @@ import { Store } from '../../data/store';
 import { baseFilter } from '../../data/filters';
 import { LogoComponent } from '../../ui/logo.component';
 import { pushAccountScreen } from './account-actions';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  bookmark,
+  call,
+  exit,
+  helpCircle,
+  informationCircle,
+  key,
+  list,
+  listCircle,
+  mail,
+  person,
+} from 'ionicons/icons';
 
 export interface MenuEntry {
   text: string;
@@ -47,6 +61,21 @@ export const PAGE_ENTRIES: readonly MenuEntry[] = [
   { text: 'سوالات متداول', icon: 'help-circle', action: '70' },
   { text: 'درباره ما', icon: 'information-circle', action: '14' },
 ];
+
+// Registered with the screen, so that the app's start carries only the first screen's icons.
+addIcons({
+  add,
+  list,
+  bookmark,
+  key,
+  mail,
+  exit,
+  person,
+  call,
+  'list-circle': listCircle,
+  'help-circle': helpCircle,
+  'information-circle': informationCircle,
+});
 
 /** The personal area: account actions for a logged-in user, login otherwise, and the content pages. */
 @Component({

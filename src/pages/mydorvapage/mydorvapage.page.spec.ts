@@ -1,7 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { addIcons } from 'ionicons';
-import { APP_ICONS } from '../../app/icons';
 import { settings } from '../../app/settings';
 import { ShareService } from '../../platform/share';
 import { endpoint, renderScreen, settle } from '../../ui/forms/testing';
@@ -49,8 +47,6 @@ function shareButton(element: HTMLElement): HTMLElement {
 }
 
 describe('MydorvapagePage', () => {
-  beforeAll(() => addIcons(APP_ICONS));
-
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
     vi.restoreAllMocks();

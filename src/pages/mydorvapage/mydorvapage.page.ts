@@ -22,8 +22,13 @@ import type { PageTb } from '../../data/records';
 import { ShareService } from '../../platform/share';
 import { RichTextComponent } from '../../ui/rich-text.component';
 import { Ui } from '../../ui/ui.service';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
 
 export const SHARE_LABEL = 'اشتراک گذاری';
+
+// Registered with the screen, so that the app's start carries only the first screen's icons.
+addIcons({ 'share-social': shareSocial });
 
 /** One page the server publishes (contact, rules, questions, about), fetched each time it opens. */
 @Component({

@@ -20,6 +20,7 @@ import { BackKey } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
 import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
 import { TabBar } from '../../app/tab-bar';
+import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
 
 interface TabDef {
@@ -27,11 +28,14 @@ interface TabDef {
   title: string;
   icon: string;
   root: ScreenName;
+  /** A root screen that is part of the initial load rather than loaded when first shown. */
+  eager?: Type<unknown>;
   params?: ScreenParams;
 }
 
 export const TABS: readonly TabDef[] = [
-  { id: 'home', title: 'صفحه اصلی', icon: 'home', root: 'Home' },
+  // The screen the app opens on comes with the start; the registry stays free of static imports.
+  { id: 'home', title: 'صفحه اصلی', icon: 'home', root: 'Home', eager: HomePage },
   {
     id: 'cats',
     title: 'دسته بندی ها',
@@ -102,7 +106,7 @@ export class TabsPage {
   private async showTab(id: string): Promise<void> {
     const tab = TABS.find((t) => t.id === id);
     if (!tab || this.roots()[id]) return;
-    const screen = await loadScreen(tab.root);
+    const screen = tab.eager ?? (await loadScreen(tab.root));
     this.roots.update((roots) => ({ ...roots, [id]: screen }));
   }
 

@@ -32,8 +32,21 @@ describe('AdRowComponent', () => {
       '2 دی 1405',
     ]);
     const img = element.querySelector('img')!;
-    expect(img.getAttribute('src')).toMatch(/img\/adpic\/demo-03\.jpg$/);
+    expect(img.getAttribute('src')).toMatch(/img\/adpic\/demo-03\.jpg\?w=240$/);
     expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.hasAttribute('fetchpriority')).toBe(false);
+  });
+
+  it.each([
+    [{ firstScreen: true, first: true }, 'eager', 'high'],
+    [{ firstScreen: true, first: false }, 'eager', null],
+  ])('a row of the first screen (%j) loads its picture at once', (inputs, loading, priority) => {
+    const { fixture, element } = row(ad);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const img = element.querySelector('img')!;
+    expect(img.getAttribute('loading')).toBe(loading);
+    expect(img.getAttribute('fetchpriority')).toBe(priority);
   });
 
   it('an urgent ad shows its mark and no date', () => {
@@ -70,7 +83,7 @@ describe('AdRowComponent', () => {
     expect(element.querySelector('img')).toBeNull();
     fixture.componentRef.setInput('ad', { ...ad, AdID: 4, AdPicAdr: 'demo-04.jpg' });
     fixture.detectChanges();
-    expect(element.querySelector('img')?.getAttribute('src')).toMatch(/demo-04\.jpg$/);
+    expect(element.querySelector('img')?.getAttribute('src')).toMatch(/demo-04\.jpg\?w=240$/);
   });
 
   it('opens its ad on a tap and on Enter', () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { adPictureUrl } from '../../data/addresses';
+import { adThumbnailUrl } from '../../data/addresses';
 import type { AdTb } from '../../data/records';
 import { RichTextComponent } from '../rich-text.component';
 
@@ -22,9 +22,13 @@ export const AD_ROW_HEIGHT = 130;
 })
 export class AdRowComponent {
   readonly ad = input.required<AdTb>();
+  /** On the first screen the picture loads at once rather than lazily. */
+  readonly firstScreen = input(false);
+  /** The topmost row's picture goes before everything else the page fetches. */
+  readonly first = input(false);
   readonly open = output<AdTb>();
 
-  protected readonly picture = computed(() => adPictureUrl(this.ad().AdPicAdr));
+  protected readonly picture = computed(() => adThumbnailUrl(this.ad().AdPicAdr));
   // Rows are recycled while scrolling, so a failed picture is remembered by its address.
   private readonly failed = signal('');
   protected readonly showPicture = computed(

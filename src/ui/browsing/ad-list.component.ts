@@ -20,6 +20,10 @@ import {
 import type { AdTb } from '../../data/records';
 import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
 
+const FIRST_SCREEN_ROWS = 6;
+/** How close to the end (in rows) the next page is asked for, so it is in before the end shows. */
+const NEAR_END_ROWS = 15;
+
 /**
  * A whole list of ads, rendered virtually: only the rows near the visible part exist, so a list
  * of ten thousand costs what a list of twenty does. What the screen puts inside the element
@@ -46,8 +50,11 @@ import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
         [maxBufferPx]="rowHeight * 6"
       >
         <app-ad-row
-          *cdkVirtualFor="let ad of ads(); trackBy: byAd"
+          *cdkVirtualFor="let ad of ads(); trackBy: byAd; let i = index"
           [ad]="ad"
+          [attr.data-ad]="ad.AdID"
+          [firstScreen]="i < firstScreenRows"
+          [first]="i === 0"
           (open)="open.emit($event)"
         />
       </cdk-virtual-scroll-viewport>
@@ -69,8 +76,12 @@ import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
 export class AdListComponent {
   readonly ads = input<readonly AdTb[]>([]);
   readonly open = output<AdTb>();
+  /** The rows shown come near the end of the list: time to ask for the next page. */
+  readonly nearEnd = output<void>();
 
   protected readonly rowHeight = AD_ROW_HEIGHT;
+  /** Rows that a phone shows before any scrolling; their pictures load at once. */
+  protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
 
@@ -79,10 +90,18 @@ export class AdListComponent {
   }
 
   constructor() {
-    // A new list starts at its top.
+    // A new list starts at its top; a list that grew by a page stays where it is.
+    let before: readonly AdTb[] = [];
     afterRenderEffect(() => {
-      this.ads();
-      untracked(() => this.scroller().nativeElement.scrollTo?.({ top: 0 }));
+      const ads = this.ads();
+      const appended = ads.length >= before.length && before.length > 0 && ads[0] === before[0];
+      const fromEmpty = before.length === 0;
+      before = ads;
+      untracked(() => {
+        // After an empty list there is nowhere to come back from (and no layout to force).
+        if (!appended && !fromEmpty) this.scroller().nativeElement.scrollTo?.({ top: 0 });
+        this.checkNearEnd();
+      });
     });
     // The screen may be laid out hidden (another tab, a page transition): measure again
     // whenever the scroller's size changes.
@@ -93,5 +112,16 @@ export class AdListComponent {
       observer.observe(this.scroller().nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+    afterNextRender(() => {
+      const ranges = this.viewport().renderedRangeStream.subscribe(() => this.checkNearEnd());
+      destroyRef.onDestroy(() => ranges.unsubscribe());
+    });
+  }
+
+  private checkNearEnd(): void {
+    const count = this.ads().length;
+    if (count > 0 && this.viewport().getRenderedRange().end >= count - NEAR_END_ROWS) {
+      this.nearEnd.emit();
+    }
   }
 }

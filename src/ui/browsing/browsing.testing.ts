@@ -4,7 +4,7 @@ import { type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { APP_ICONS } from '../../app/icons';
+import { START_ICONS } from '../../app/icons';
 import { ScreenNav } from '../../app/screen-nav';
 import { settings } from '../../app/settings';
 import { Store } from '../../data/store';
@@ -57,7 +57,7 @@ export function render<T>(
   screen: Type<T>,
   options: { stored?: Record<string, unknown>; inputs?: Record<string, unknown> } = {},
 ): Rendered<T> {
-  addIcons(APP_ICONS);
+  addIcons(START_ICONS);
   const backend = new MemoryBackend();
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     backend.data.set(key, JSON.stringify(value));

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '../../data/store';
 import { KeyValueBackend, MemoryBackend } from '../../data/store-backends';
 import { MemoryVault, Vault } from '../../data/vault';
-import { IdleWrites } from './idle-writes';
+import { IdleWrites, WRITE_SLICE } from './idle-writes';
 
 describe('IdleWrites', () => {
   let backend: MemoryBackend;
@@ -42,5 +42,24 @@ describe('IdleWrites', () => {
     expect(await store.get('AdTb_List_Home')).toEqual([1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await store.get('AdTb_List_Home')).toEqual([2]);
+  });
+
+  it('serialises a long list a slice at a time, and drops it for a newer one', async () => {
+    const long = Array.from({ length: WRITE_SLICE * 3 + 7 }, (_, i) => ({
+      AdID: i,
+      AdTitle: `آگهی ${i}`,
+    }));
+    writes.set('AdTb_List_Home', long);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await store.get('AdTb_List_Home')).toEqual(long);
+
+    const stale = long.map((ad) => ({ ...ad, AdTitle: 'کهنه' }));
+    writes.set('AdTb_List_Home', stale);
+    const flushing = writes.flush();
+    writes.set('AdTb_List_Home', [{ AdID: 1 }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushing;
+    expect(await store.get('AdTb_List_Home')).toEqual([{ AdID: 1 }]);
+    expect(backend.data.get('AdTb_List_Home')).not.toContain('کهنه');
   });
 });

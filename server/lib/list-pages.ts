@@ -1,0 +1,42 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** Where a page of a public list ends, in the list's order (urgent first, newest, then highest id). */
+export interface ListPosition {
+  fori: number;
+  createdAt: number;
+  adId: number;
+}
+
+/**
+ * Continuations of public lists: the position after the last ad of a page, signed together with the
+ * filter it belongs to. The app treats the text as opaque; a text this service did not make for that
+ * filter (forged, from another data set, from another filter) reads as no position: the first page.
+ */
+export class ListContinuations {
+  private readonly key: Buffer;
+
+  constructor(secret: string) {
+    this.key = createHmac('sha256', secret).update('list-continuation').digest();
+  }
+
+  make(filterKey: string, at: ListPosition): string {
+    const body = `${at.fori}.${at.createdAt}.${at.adId}`;
+    return `${Buffer.from(body).toString('base64url')}.${this.sign(filterKey, body).toString('base64url')}`;
+  }
+
+  read(filterKey: string, text: unknown): ListPosition | undefined {
+    if (typeof text !== 'string' || text.length > 200) return undefined;
+    const [encoded, signature, extra] = text.split('.');
+    if (!encoded || !signature || extra !== undefined) return undefined;
+    const body = Buffer.from(encoded, 'base64url').toString();
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.sign(filterKey, body);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const m = /^([01])\.(\d{1,15})\.(\d{1,12})$/.exec(body);
+    return m ? { fori: Number(m[1]), createdAt: Number(m[2]), adId: Number(m[3]) } : undefined;
+  }
+
+  private sign(filterKey: string, body: string): Buffer {
+    return createHmac('sha256', this.key).update(filterKey).update('\n').update(body).digest().subarray(0, 16);
+  }
+}
