@@ -49,6 +49,7 @@ export class Ui {
       cssClass: 'app-alert',
     });
     await alert.present();
+    nameAlert(alert, text);
     await alert.onDidDismiss();
   }
 
@@ -63,6 +64,7 @@ export class Ui {
       ],
     });
     await alert.present();
+    nameAlert(alert, text);
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
   }
@@ -82,4 +84,12 @@ export class Ui {
     await sheet.present();
     await sheet.onDidDismiss();
   }
+}
+
+/**
+ * A message without a header names its dialog (its first line), so a reader announces what it
+ * is about. The dialog role sits on the alert's inner wrapper, which options don't reach.
+ */
+function nameAlert(alert: HTMLIonAlertElement, text: string): void {
+  alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', text.split('\n')[0] ?? text);
 }

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  afterNextRender,
   inject,
   signal,
   viewChildren,
@@ -71,6 +73,8 @@ export class TabsPage {
   constructor() {
     void this.showTab(TABS[0].id);
     this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params));
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterNextRender(() => void reachableTabs(host));
   }
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {
@@ -119,6 +123,17 @@ export class TabsPage {
       if (nav && (await nav.getActive())) return nav;
       await new Promise((resolve) => setTimeout(resolve, 16));
     }
+  }
+}
+
+/**
+ * A tab button without an address draws its tab with no tabindex, out of keyboard reach. Given
+ * one, the button answers Enter and Space itself.
+ */
+async function reachableTabs(host: HTMLElement): Promise<void> {
+  for (const button of host.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button')) {
+    await button.componentOnReady();
+    button.shadowRoot?.querySelector('a')?.setAttribute('tabindex', '0');
   }
 }
 
