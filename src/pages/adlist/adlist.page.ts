@@ -33,9 +33,9 @@ import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 
-export const NO_ADS_TEXT = 'آگهیای یافت نشده است';
+export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
-export const NO_BOOKMARKS_TEXT = 'هیچ آگهیای نشان نشده است';
+export const NO_BOOKMARKS_TEXT = 'هیچ آگهی‌ای نشان نشده است';
 const SEARCH_TITLE = 'جستجو';
 const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'نشان شده' };
 

@@ -42,6 +42,7 @@ import {
 } from '../../data/records';
 import { Store } from '../../data/store';
 import { LinksService } from '../../platform/links';
+import { BooleanControlDirective } from '../../ui/forms/boolean-control';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FieldHintComponent } from '../../ui/forms/field-hint.component';
 import { whileWaiting } from '../../ui/forms/waiting';
@@ -71,6 +72,7 @@ const LOAD_AD_DELAY_MS = 500;
   selector: 'page-adnew',
   imports: [
     ReactiveFormsModule,
+    BooleanControlDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -133,6 +135,8 @@ export class AdnewPage implements OnInit {
   protected readonly kindHint = computed(() => kindHint(this.KindLabel()));
   protected readonly genders = AD_GENDERS;
   protected readonly slotNumbers = [1, 2, 3] as const;
+  /** The slot numbers as a reader says them in the slot names. */
+  protected readonly slotDigits = ['۱', '۲', '۳'] as const;
 
   readonly pictures: AdPictures = new AdPictures({
     ad: () => this.AdTb(),

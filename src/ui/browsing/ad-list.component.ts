@@ -14,6 +14,7 @@ import {
   inject,
   input,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -40,10 +41,12 @@ import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
   template: `
     <div #scroller class="scroller ion-content-scroll-host" cdkVirtualScrollingElement>
       <ng-content />
+      <span #textProbe class="text-probe" aria-hidden="true"></span>
       <cdk-virtual-scroll-viewport
-        [itemSize]="rowHeight"
-        [minBufferPx]="rowHeight * 3"
-        [maxBufferPx]="rowHeight * 6"
+        [itemSize]="rowHeight()"
+        [minBufferPx]="rowHeight() * 3"
+        [maxBufferPx]="rowHeight() * 6"
+        [style.--ad-row-height.px]="rowHeight()"
       >
         <app-ad-row
           *cdkVirtualFor="let ad of ads(); trackBy: byAd"
@@ -58,6 +61,12 @@ import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
       display: block;
       height: 100%;
     }
+    .text-probe {
+      position: absolute;
+      visibility: hidden;
+      width: 1rem;
+      height: 1rem;
+    }
     .scroller {
       height: 100%;
       overflow-y: auto;
@@ -70,7 +79,9 @@ export class AdListComponent {
   readonly ads = input<readonly AdTb[]>([]);
   readonly open = output<AdTb>();
 
-  protected readonly rowHeight = AD_ROW_HEIGHT;
+  /** Rows grow with the reader's text size, measured at start and whenever it changes. */
+  protected readonly rowHeight = signal(AD_ROW_HEIGHT);
+  private readonly textProbe = viewChild.required<ElementRef<HTMLElement>>('textProbe');
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
 
@@ -92,6 +103,13 @@ export class AdListComponent {
       const observer = new ResizeObserver(() => this.viewport().checkViewportSize());
       observer.observe(this.scroller().nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
+      const probe = this.textProbe().nativeElement;
+      const textScale = new ResizeObserver(() => {
+        const rem = probe.getBoundingClientRect().height;
+        if (rem > 0) this.rowHeight.set(Math.round((AD_ROW_HEIGHT * rem) / 16));
+      });
+      textScale.observe(probe);
+      destroyRef.onDestroy(() => textScale.disconnect());
     });
   }
 }
