@@ -1,16 +1,30 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import type { AbstractControl } from '@angular/forms';
 import { map, startWith, switchMap } from 'rxjs';
 
+type HintedField = HTMLElement & { helperText?: string };
+
 /**
  * The hint under a field: shown while the field is invalid, once the form's button was pressed.
  * It follows the control's status itself, so it updates without the page re-rendering.
+ *
+ * It stands right after the field's `ion-item`. The field is described by the hint's text
+ * (Ionic links a field's helper text with `aria-describedby`, inside the field where the focus
+ * is; what shows is this hint), and until the first press the field isn't coloured as wrong.
  */
 @Component({
   selector: 'app-field-hint',
   template: `@if (shown()) {
-    <p class="field-hint" role="alert"><ng-content /></p>
+    <p class="field-hint" aria-hidden="true"><ng-content /></p>
   }`,
   styles: `
     .field-hint {
@@ -37,4 +51,19 @@ export class FieldHintComponent {
     { initialValue: false },
   );
   protected readonly shown = computed(() => this.submitted() && this.invalid());
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      const shown = this.shown();
+      const pending = !this.submitted();
+      const item = host.previousElementSibling;
+      const field = item?.querySelector<HintedField>('ion-input, ion-textarea, ion-select');
+      item?.classList.toggle('hint-pending', pending);
+      if (!field) return;
+      field.classList.toggle('hint-pending', pending);
+      field.classList.add('app-described');
+      field.helperText = shown ? (host.textContent?.trim() ?? '') : undefined;
+    });
+  }
 }
