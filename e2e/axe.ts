@@ -23,15 +23,31 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       id: v['id'],
       impact: v['impact'],
       help: v['help'],
-      targets: (v['nodes'] as Array<{ target: unknown[] }>).map((n) => JSON.stringify(n.target)),
+      targets: (v['nodes'] as Array<{ target: unknown[]; failureSummary?: string; html: string }>).map(
+        (n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}\n      ${n.failureSummary ?? ''}`,
+      ),
     }));
   }, TAGS);
 }
 
 /** Fails on any critical or serious violation, naming the rule and the elements it found. */
 export async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
+  await ripplesGone(page);
   const findings = await axeFindings(page);
   const serious = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
-  const report = serious.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`);
+  const report = serious.map(
+    (f) => `${state}: ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`,
+  );
   expect(report, `axe violations in ${state}`).toEqual([]);
+}
+
+/** A press leaves a fading ripple that tints its button for a moment: measure once it is gone. */
+async function ripplesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (el) => !!el.shadowRoot && (!!el.shadowRoot.querySelector('.ripple-effect') || rippling(el.shadowRoot)),
+      );
+    return !rippling(document);
+  });
 }

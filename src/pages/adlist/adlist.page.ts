@@ -32,6 +32,7 @@ import { adsOf, childrenOf, Latest } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
+import { SearchbarNamesDirective } from '../../ui/searchbar-names';
 
 export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
@@ -52,6 +53,7 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    SearchbarNamesDirective,
     IonCard,
     IonCardContent,
     LogoComponent,

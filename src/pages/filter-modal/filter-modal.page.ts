@@ -18,6 +18,7 @@ import { Store } from '../../data/store';
 import { FILTER_TITLE, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
+import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 export const ALL_CATEGORIES: Readonly<AdCatTb> = {
   AdCatID: 0,
@@ -35,6 +36,7 @@ type Field = 'AdFori' | 'HasPic' | 'AdCatID';
   selector: 'page-filter-modal',
   imports: [
     IonContent,
+    SelectOverlaysDirective,
     IonCard,
     IonCardContent,
     IonList,

@@ -30,6 +30,7 @@ import { adsOf, Latest, lookupOf, PacedRetry } from '../../ui/browsing/browsing'
 import { endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
+import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
 export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
@@ -39,6 +40,7 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
   selector: 'page-home',
   imports: [
     IonHeader,
+    SelectOverlaysDirective,
     IonToolbar,
     IonButtons,
     IonButton,

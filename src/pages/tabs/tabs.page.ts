@@ -21,6 +21,7 @@ import { DeepLinks } from '../../app/deep-links';
 import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
 import { TabBar } from '../../app/tab-bar';
 import { Ui } from '../../ui/ui.service';
+import { whenDrawn } from '../../ui/when-drawn';
 
 interface TabDef {
   id: string;
@@ -131,9 +132,9 @@ export class TabsPage {
  * one, the button answers Enter and Space itself.
  */
 async function reachableTabs(host: HTMLElement): Promise<void> {
-  for (const button of host.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button')) {
-    await button.componentOnReady();
-    button.shadowRoot?.querySelector('a')?.setAttribute('tabindex', '0');
+  for (const button of host.querySelectorAll('ion-tab-button')) {
+    const tab = await whenDrawn(() => button.shadowRoot?.querySelector('a'));
+    tab?.setAttribute('tabindex', '0');
   }
 }
 
