@@ -1,5 +1,6 @@
 import { Injectable, inject, reflectComponentType, type Type } from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
+import { trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
 import { loadScreen, type ScreenName, type ScreenParams } from './screens';
 
@@ -49,8 +50,10 @@ export class ScreenNav {
       htmlAttributes: DIALOG_NAMES[name] ? { 'aria-label': DIALOG_NAMES[name] } : {},
     });
     await dialog.present();
+    const release = trapFocus(dialog);
     focusHeading(dialog);
     const { data } = await dialog.onWillDismiss<T>();
+    release();
     void dialog.onDidDismiss().then(() => opener?.isConnected && opener.focus());
     return data ?? undefined;
   }
