@@ -98,8 +98,25 @@ test.describe('no critical or serious axe violation', () => {
     await openApp(page, 'LoginModalPage');
     const login = currentScreen(page).and(page.locator('page-login-modal'));
     await settled(page);
+    const username = login.getByLabel('نام کاربری (شماره همراه)');
+    const labelColour = () =>
+      login
+        .locator('ion-input[formcontrolname="Username"] .label-text-wrapper')
+        .evaluate((label) => getComputedStyle(label).color);
+    const untouched = await labelColour();
+    // Left empty before any press of the button, the field is not coloured as wrong.
+    await username.focus();
+    await page.keyboard.press('Tab');
+    await expect(login.locator('ion-input[formcontrolname="Username"]')).toHaveClass(/ion-touched/);
+    expect(await labelColour()).toBe(untouched);
+
     await login.getByRole('button', { name: 'ورود', exact: true }).click();
     await expect(login.locator('.field-hint').first()).toBeVisible();
+    // The hints describe their fields.
+    await expect(username).toHaveAccessibleDescription('نام کاربری اجباری است');
+    await expect(login.getByLabel('رمز عبور', { exact: true })).toHaveAccessibleDescription(
+      'رمز عبور اجباری است',
+    );
     await expectNoSeriousViolations(page, 'login hints');
     await login.getByLabel('نام کاربری (شماره همراه)').fill('09120000009');
     await login.getByLabel('رمز عبور', { exact: true }).fill('999999');
@@ -122,8 +139,21 @@ test.describe('no critical or serious axe violation', () => {
     await expect(choice).toHaveCount(0);
     await expect(form.locator('ion-select[formcontrolname="AdType"]')).toBeVisible();
     await expectNoSeriousViolations(page, 'ad form');
+    // The e-mail display box is announced as drawn: not ticked.
+    await expect(form.getByRole('checkbox', { name: 'نمایش ایمیل در آگهی' })).not.toBeChecked();
+    await expect(form.locator('ion-checkbox[formcontrolname="AdEmailShow"]')).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
     await form.getByRole('button', { name: 'ثبت آگهی' }).last().click();
     await expect(form.locator('.field-hint').first()).toBeVisible();
+    await expect(
+      form.locator('ion-select[formcontrolname="CityID"]').getByRole('button'),
+    ).toHaveAccessibleDescription('شهر اجباری است');
+    await expect(form.getByLabel('عنوان آگهی')).toHaveAccessibleDescription(
+      'عنوان آگهی خیلی کوتاه است',
+    );
+    await page.screenshot({ path: 'test-results/shots/a11y-ad-form-hints.png' });
     await expectNoSeriousViolations(page, 'ad form hints');
 
     await page.evaluate(() => (window.location.hash = '#/PaysPage'));

@@ -1,6 +1,8 @@
 const CONTROLS =
   'ion-select, ion-button, ion-input, ion-textarea, ion-checkbox, ion-toggle, ion-searchbar, button, a[href], input, textarea, select, [tabindex="0"]';
 
+const OVERLAYS = 'ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-modal';
+
 /**
  * Keeps the focus inside an open dialog: Tab past its last control comes back to its first,
  * Shift+Tab past its first to its last. Ionic's own trap gives up when the first control is a
@@ -12,8 +14,10 @@ export function trapFocus(dialog: HTMLElement): () => void {
     if (event.key === 'Tab') backwards = event.shiftKey;
   };
   const onFocus = (event: FocusEvent) => {
-    const target = event.target as Node | null;
+    const target = event.target as Element | null;
     if (!target || dialog.contains(target)) return;
+    // An overlay opened from the dialog (a select's choices, an alert) has the focus to itself.
+    if (target.closest?.(OVERLAYS)) return;
     const controls = [...dialog.querySelectorAll<HTMLElement>(CONTROLS)].filter(usable);
     const next = backwards ? controls[controls.length - 1] : controls[0];
     if (!next) return;
