@@ -162,3 +162,41 @@ test.describe('no critical or serious axe violation', () => {
     await expectNoSeriousViolations(page, 'payments');
   });
 });
+
+test.describe('the detail slider', () => {
+  const activeSlide = (page: Page) =>
+    currentScreen(page)
+      .locator('swiper-container')
+      .evaluate(
+        (el) => (el as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex,
+      );
+
+  async function openDog(page: Page) {
+    await openApp(page);
+    await currentScreen(page)
+      .locator('app-ad-row')
+      .filter({ hasText: 'توله ژرمن شپرد اصیل' })
+      .click();
+    const detail = currentScreen(page).and(page.locator('page-addetail'));
+    await expect(detail.locator('swiper-slide img')).toHaveCount(3);
+    return detail;
+  }
+
+  test('names its pictures by the ad title and can be paused', async ({ page }) => {
+    const detail = await openDog(page);
+    await expect(detail.getByRole('img', { name: 'توله ژرمن شپرد اصیل' })).toHaveCount(3);
+    await detail.getByRole('button', { name: 'توقف' }).click();
+    await expect(detail.getByRole('button', { name: 'پخش' })).toBeVisible();
+    const stopped = await activeSlide(page);
+    await page.waitForTimeout(4_500);
+    expect(await activeSlide(page)).toBe(stopped);
+  });
+
+  test('stands still when the phone asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const detail = await openDog(page);
+    await page.waitForTimeout(4_500);
+    expect(await activeSlide(page)).toBe(0);
+    await expect(detail.getByRole('button', { name: 'توقف' })).toHaveCount(0);
+  });
+});

@@ -23,8 +23,11 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       id: v['id'],
       impact: v['impact'],
       help: v['help'],
-      targets: (v['nodes'] as Array<{ target: unknown[]; failureSummary?: string; html: string }>).map(
-        (n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}\n      ${n.failureSummary ?? ''}`,
+      targets: (
+        v['nodes'] as Array<{ target: unknown[]; failureSummary?: string; html: string }>
+      ).map(
+        (n) =>
+          `${JSON.stringify(n.target)} ${n.html.slice(0, 160)}\n      ${n.failureSummary ?? ''}`,
       ),
     }));
   }, TAGS);
@@ -46,7 +49,9 @@ async function ripplesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const rippling = (root: Document | ShadowRoot): boolean =>
       [...root.querySelectorAll('*')].some(
-        (el) => !!el.shadowRoot && (!!el.shadowRoot.querySelector('.ripple-effect') || rippling(el.shadowRoot)),
+        (el) =>
+          !!el.shadowRoot &&
+          (!!el.shadowRoot.querySelector('.ripple-effect') || rippling(el.shadowRoot)),
       );
     return !rippling(document);
   });

@@ -76,7 +76,9 @@ for (const scale of [1, 2]) {
       expect(inside((await row.locator('.meta').boundingBox())!, box)).toBe(true);
     }
     await expectTabLabelsApart(page);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      360,
+    );
     await shot(page, `${scale}x-home`);
 
     // The detail header keeps its title readable beside its buttons.

@@ -15,7 +15,9 @@ export class SearchbarNamesDirective {
     afterNextRender(async () => {
       const field = await whenDrawn(() => searchbar.querySelector('input'));
       field?.setAttribute('aria-label', this.fieldName());
-      searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', this.clearName());
+      searchbar
+        .querySelector('.searchbar-clear-button')
+        ?.setAttribute('aria-label', this.clearName());
     });
   }
 }

@@ -110,9 +110,14 @@ export class AdSliderComponent {
         initialize?: () => void;
       };
       const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-      Object.assign(element, still ? { ...SLIDER_OPTIONS, autoplay: false, speed: 0 } : SLIDER_OPTIONS);
+      Object.assign(
+        element,
+        still ? { ...SLIDER_OPTIONS, autoplay: false, speed: 0 } : SLIDER_OPTIONS,
+      );
       element.initialize?.();
       if (!still && this.pictures().length > 1) this.playing.set(true);
+      // It stops by itself at the last picture.
+      element.addEventListener('swiperautoplaystop', () => this.playing.set(false));
     });
   }
 

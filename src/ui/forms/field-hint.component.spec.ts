@@ -9,9 +9,13 @@ import { FieldHintComponent } from './field-hint.component';
   imports: [FieldHintComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-item class="title-item"><ion-input><input /></ion-input></ion-item>
+    <ion-item class="title-item"
+      ><ion-input><input /></ion-input
+    ></ion-item>
     <app-field-hint [control]="title" [submitted]="submitted()">عنوان اجباری است</app-field-hint>
-    <ion-item class="city-item"><ion-select><input type="hidden" /></ion-select></ion-item>
+    <ion-item class="city-item"
+      ><ion-select><input type="hidden" /></ion-select
+    ></ion-item>
     <app-field-hint [control]="city" [submitted]="submitted()">شهر اجباری است</app-field-hint>
   `,
 })
@@ -70,7 +74,9 @@ describe('FieldHintComponent', () => {
 
 @Component({
   imports: [ReactiveFormsModule, IonCheckbox, BooleanControlDirective],
-  template: `<form [formGroup]="form"><ion-checkbox formControlName="shown">نمایش</ion-checkbox></form>`,
+  template: `<form [formGroup]="form">
+    <ion-checkbox formControlName="shown">نمایش</ion-checkbox>
+  </form>`,
 })
 class CheckboxForm {
   readonly form = new FormGroup({ shown: new FormControl<boolean | null>(null) });

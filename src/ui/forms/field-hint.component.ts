@@ -70,7 +70,8 @@ export class FieldHintComponent {
       if (!field) return;
       field.classList.toggle('hint-pending', pending);
       // (A select keeps a hidden input of its own in the page's DOM: not the one to describe.)
-      const native = field.localName === 'ion-select' ? null : field.querySelector('input, textarea');
+      const native =
+        field.localName === 'ion-select' ? null : field.querySelector('input, textarea');
       if (native) {
         if (shown) native.setAttribute('aria-describedby', this.id);
         else native.removeAttribute('aria-describedby');
