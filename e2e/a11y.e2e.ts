@@ -108,7 +108,8 @@ test.describe('no critical or serious axe violation', () => {
     await username.focus();
     await page.keyboard.press('Tab');
     await expect(login.locator('ion-input[formcontrolname="Username"]')).toHaveClass(/ion-touched/);
-    expect(await labelColour()).toBe(untouched);
+    // (the label fades back from the focus colour)
+    await expect.poll(labelColour).toBe(untouched);
 
     await login.getByRole('button', { name: 'ورود', exact: true }).click();
     await expect(login.locator('.field-hint').first()).toBeVisible();
