@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { currentScreen, openApp, tabButton } from './helpers';
+import { currentScreen, loginAs, openApp, tabButton } from './helpers';
 
 /** What has the focus: the element, followed into shadow roots, described for a test. */
 function focused(page: Page) {
@@ -55,6 +55,21 @@ test('every tab is reached with Tab and switched to with Enter or Space', async 
     await expect(page.locator(`#tab-button-${tab}`)).toHaveClass(/tab-selected/);
     await expect(currentScreen(page).and(page.locator(screen))).toBeVisible();
   }
+  // The focus ring shows on the tab reached by keyboard.
+  await tabTo(page, (f) => f.tab === 'search', 60, 'Shift+Tab');
+  await expect(page.locator('#tab-button-search')).toHaveCSS('outline-style', 'solid');
+  await page.screenshot({ path: 'test-results/shots/keyboard-tab-focus.png' });
+});
+
+test('after logging in, the focus is on the personal menu, not left on the page body', async ({
+  page,
+}) => {
+  await loginAs(page, '09120000001', '123456');
+  // The menu has a logo for a header and no title: the screen itself takes the focus.
+  await expect(currentScreen(page).and(page.locator('page-mydorva'))).toBeFocused();
+  // From there Tab goes on to the menu's first entry.
+  await page.keyboard.press('Tab');
+  await expect.poll(async () => (await focused(page)).text).toBe('آگهی جدید');
 });
 
 test('home → ad detail → contact sheet → closed: focus comes back to the button, then to the row', async ({

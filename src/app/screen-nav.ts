@@ -105,9 +105,21 @@ function keepFocus(nav: HTMLIonNavElement): void {
     if (!to || to === from) return;
     const control = returnTo.get(to);
     returnTo.delete(to);
-    if (control?.isConnected) control.focus({ preventScroll: true });
-    else focusHeading(to);
+    afterWaiting(() => {
+      if (control?.isConnected) control.focus({ preventScroll: true });
+      else focusHeading(to);
+    });
   });
+}
+
+/**
+ * A waiting indicator still closing holds the focus to itself and hands it back to where it
+ * was when it opened: the focus moves only once it has gone.
+ */
+function afterWaiting(move: () => void): void {
+  const waiting = document.querySelector('ion-loading');
+  if (!waiting) return move();
+  waiting.addEventListener('ionLoadingDidDismiss', () => setTimeout(move), { once: true });
 }
 
 function topScreen(nav: HTMLIonNavElement): Element | undefined {
@@ -115,9 +127,14 @@ function topScreen(nav: HTMLIonNavElement): Element | undefined {
   return pages[pages.length - 1];
 }
 
-/** The screen's title, else its first heading, takes focus without being put in the Tab order. */
+/**
+ * The screen's title, else its first heading, else the screen itself (a menu under a logo has
+ * neither) takes focus without being put in the Tab order.
+ */
 function focusHeading(screen: Element): void {
-  const heading = screen.querySelector<HTMLElement>('ion-title, h1, h2, [role="heading"]');
+  const heading =
+    screen.querySelector<HTMLElement>('ion-title, h1, h2, [role="heading"]') ??
+    (screen instanceof HTMLElement ? screen : null);
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
