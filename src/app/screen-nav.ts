@@ -105,7 +105,13 @@ function keepFocus(nav: HTMLIonNavElement): void {
     if (!to || to === from) return;
     const control = returnTo.get(to);
     returnTo.delete(to);
+    const left = from;
     afterWaiting(() => {
+      // Focus the user has since put somewhere (the new screen, the tab bar) stays there, and a
+      // screen covered again meanwhile is no longer the one to focus.
+      const focused = focusedElement();
+      const stray = !focused || focused.localName === 'ion-loading' || !!left?.contains(focused);
+      if (!stray || topScreen(nav) !== to) return;
       if (control?.isConnected) control.focus({ preventScroll: true });
       else focusHeading(to);
     });
