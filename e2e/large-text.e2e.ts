@@ -95,9 +95,19 @@ for (const scale of [1, 2]) {
     expect(clipped).toBe(false);
     await detail.getByRole('button', { name: 'بازگشت' }).click();
 
+    await home.locator('.filter-bar').click();
+    await expect(page.locator('ion-modal page-filter-modal')).toBeVisible();
+    await page.waitForTimeout(500);
+    await shot(page, `${scale}x-filter`);
+    await page.locator('ion-modal').getByRole('button', { name: 'بستن' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
     await page.locator('#tab-button-cats').click();
     await expect(currentScreen(page).and(page.locator('page-adcatlist'))).toBeVisible();
     await shot(page, `${scale}x-cats`);
+    await page.locator('#tab-button-search').click();
+    await expect(currentScreen(page).locator('ion-searchbar')).toBeVisible();
+    await shot(page, `${scale}x-search`);
   });
 }
 
