@@ -57,6 +57,31 @@ test.describe('no critical or serious axe violation', () => {
     });
   }
 
+  test('the personal screens as the first demo user', async ({ page }) => {
+    await loginAs(page, DEMO.Username, DEMO.Password);
+    await settled(page);
+    await expectNoSeriousViolations(page, 'personal menu, logged in');
+    for (const [address, tag] of [
+      ['AdlistPage/0/0/1', 'page-adlist'],
+      ['MydorvaAcountPage', 'page-mydorva-acount'],
+      ['ChangepassPage', 'page-changepass'],
+      ['ChangeprofilePage', 'page-changeprofile'],
+      ['page-pay-add-modal', 'page-pay-add-modal'],
+    ]) {
+      await page.evaluate((hash) => (window.location.hash = hash), `#/${address}`);
+      await expect(currentScreen(page).and(page.locator(tag))).toBeVisible();
+      await settled(page);
+      await expectNoSeriousViolations(page, `${address}, logged in`);
+    }
+    // An own ad: the owner row.
+    await page.evaluate(() => (window.location.hash = '#/AdlistPage/0/0/1'));
+    await settled(page);
+    await currentScreen(page).locator('app-ad-row').first().click();
+    await expect(currentScreen(page).locator('.owner-row')).toBeVisible();
+    await settled(page);
+    await expectNoSeriousViolations(page, 'own ad, logged in');
+  });
+
   test('home, its city picker and its filter dialog', async ({ page }) => {
     await openApp(page);
     const home = currentScreen(page).and(page.locator('page-home'));
