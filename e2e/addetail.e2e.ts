@@ -168,7 +168,7 @@ test('an own ad from the own-ads list shows the owner row and its rejection note
   await expect(ownAds.locator('app-ad-row').filter({ hasText: SQUIRREL })).toHaveCount(0);
 
   await page.evaluate(() => (window.location.hash = '#/AdlistPage/0/0/2'));
-  await expect(screen(page, 'page-adlist')).toContainText('هیچ آگهیای نشان نشده است');
+  await expect(screen(page, 'page-adlist')).toContainText('هیچ آگهی‌ای نشان نشده است');
 });
 
 test('an own ad waiting for approval pays its fee in the browser and explains make-urgent', async ({

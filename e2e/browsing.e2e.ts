@@ -253,7 +253,7 @@ test('the list renders only the rows near the view, scrolls to its end and reloa
 test('bookmarks and an unfilled deep link', async ({ page }) => {
   await openApp(page, 'AdlistPage/0/0/2');
   const bookmarks = shown(page).and(page.locator('page-adlist'));
-  await expect(bookmarks.locator('.no-ads')).toHaveText('هیچ آگهیای نشان نشده است');
+  await expect(bookmarks.locator('.no-ads')).toHaveText('هیچ آگهی‌ای نشان نشده است');
   await expect(bookmarks.locator('ion-title')).toHaveText('نشان شده');
   await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
   await shot(page, 'bookmarks');

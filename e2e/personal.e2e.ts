@@ -160,7 +160,7 @@ test('after an ad fee is paid on the payment page, the history opened by its add
   await expect(credit.locator('.pay-title')).toHaveText('افزایش موجودی حساب از طریق پرداخت آنلاین');
   await expect(credit.locator('.pay-amount')).toHaveText(`${amount} تومان افزایش اعتبار`);
   await expect(credit.locator('.pay-band')).toHaveCSS('background-color', 'rgb(243, 255, 243)');
-  await expect(credit.locator('.pay-amount span')).toHaveCSS('color', 'rgb(72, 138, 255)');
+  await expect(credit.locator('.pay-amount span')).toHaveCSS('color', 'rgb(37, 99, 214)');
   await expect(rows.nth(4).locator('.pay-amount')).toHaveText('50,000 تومان افزایش اعتبار');
   await shot(page, 'pays');
 });

@@ -1,5 +1,6 @@
 import { ElementRef, Injectable, inject, reflectComponentType, type Type } from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
+import { trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
 import { loadScreen, type ScreenName, type ScreenParams } from './screens';
 
@@ -14,6 +15,11 @@ export class ScreenNav {
   private readonly ui = inject(Ui);
   /** The screen's own element: it tells whether the screen stands in a dialog. */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
+
+  constructor() {
+    const element = (this.nav as unknown as { el?: unknown } | null)?.el;
+    if (element instanceof HTMLElement) keepFocus(element as HTMLIonNavElement);
+  }
 
   /** Shows the screen on top of this stack. */
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
@@ -39,12 +45,18 @@ export class ScreenNav {
   async openDialog<T = unknown>(name: ScreenName, params?: ScreenParams): Promise<T | undefined> {
     const component = await loadScreen(name);
     this.ui.closeWaiting();
+    const opener = focusedElement();
     const dialog = await this.modals.create({
       component,
       componentProps: inputsOf(component, params),
+      htmlAttributes: DIALOG_NAMES[name] ? { 'aria-label': DIALOG_NAMES[name] } : {},
     });
     await dialog.present();
+    const release = trapFocus(dialog);
+    focusHeading(dialog);
     const { data } = await dialog.onWillDismiss<T>();
+    release();
+    void dialog.onDidDismiss().then(() => opener?.isConnected && opener.focus());
     return data ?? undefined;
   }
 
@@ -71,4 +83,82 @@ export function inputsOf(
   if (!params) return undefined;
   const declared = new Set(reflectComponentType(screen)?.inputs.map((i) => i.templateName) ?? []);
   return Object.fromEntries(Object.entries(params).filter(([key]) => declared.has(key)));
+}
+
+/** Names for dialogs that show no title of their own. */
+const DIALOG_NAMES: Partial<Record<ScreenName, string>> = {
+  FilterModalPage: 'فیلتر آگهی ها',
+  PreviewModalPage: 'نمایش عکس',
+};
+
+/** Per screen element, the control that was focused in it when another screen covered it. */
+const returnTo = new WeakMap<Element, HTMLElement>();
+const watched = new WeakSet<HTMLIonNavElement>();
+
+/**
+ * Moves focus with the stack, whoever moves it (this service, a back button, the back key): on a
+ * push to the new screen's title, on a pop back to the control that opened the screen left, so
+ * that a list keeps its place.
+ */
+function keepFocus(nav: HTMLIonNavElement): void {
+  if (watched.has(nav)) return;
+  watched.add(nav);
+  let from: Element | undefined;
+  nav.addEventListener('ionNavWillChange', (event) => {
+    if (event.target !== nav) return;
+    from = topScreen(nav);
+    const focused = focusedElement();
+    if (from && focused && from.contains(focused)) returnTo.set(from, focused);
+  });
+  nav.addEventListener('ionNavDidChange', (event) => {
+    if (event.target !== nav) return;
+    const to = topScreen(nav);
+    if (!to || to === from) return;
+    const control = returnTo.get(to);
+    returnTo.delete(to);
+    const left = from;
+    afterWaiting(() => {
+      // Focus the user has since put somewhere (the new screen, the tab bar) stays there, and a
+      // screen covered again meanwhile is no longer the one to focus.
+      const focused = focusedElement();
+      const stray = !focused || focused.localName === 'ion-loading' || !!left?.contains(focused);
+      if (!stray || topScreen(nav) !== to) return;
+      if (control?.isConnected) control.focus({ preventScroll: true });
+      else focusHeading(to);
+    });
+  });
+}
+
+/**
+ * A waiting indicator still closing holds the focus to itself and hands it back to where it
+ * was when it opened: the focus moves only once it has gone.
+ */
+function afterWaiting(move: () => void): void {
+  const waiting = document.querySelector('ion-loading');
+  if (!waiting) return move();
+  waiting.addEventListener('ionLoadingDidDismiss', () => setTimeout(move), { once: true });
+}
+
+function topScreen(nav: HTMLIonNavElement): Element | undefined {
+  const pages = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1];
+}
+
+/**
+ * The screen's title, else its first heading, else the screen itself (a menu under a logo has
+ * neither) takes focus without being put in the Tab order.
+ */
+function focusHeading(screen: Element): void {
+  const heading =
+    screen.querySelector<HTMLElement>('ion-title, h1, h2, [role="heading"]') ??
+    (screen instanceof HTMLElement ? screen : null);
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
+
+/** The focused element of the page (a shadow root's host stands for what is inside it). */
+function focusedElement(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
 }

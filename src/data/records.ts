@@ -192,7 +192,7 @@ export interface Answer {
 export const AD_TYPES = [
   { value: 0, flag: 'AdTypeSell', label: 'فروشی' },
   { value: 1, flag: 'AdTypeBuy', label: 'درخواستی' },
-  { value: 2, flag: 'AdTypeJoftgiri', label: 'جفتگیری' },
+  { value: 2, flag: 'AdTypeJoftgiri', label: 'جفت‌گیری' },
   { value: 3, flag: 'AdTypeEjare', label: 'اجاره ای' },
 ] as const;
 

@@ -52,6 +52,7 @@ export class Ui {
       cssClass: 'app-alert',
     });
     await alert.present();
+    nameAlert(alert, text);
     await alert.onDidDismiss();
   }
 
@@ -66,6 +67,7 @@ export class Ui {
       ],
     });
     await alert.present();
+    nameAlert(alert, text);
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
   }
@@ -98,4 +100,12 @@ export class Ui {
     await sheet.present();
     await sheet.onDidDismiss();
   }
+}
+
+/**
+ * A message without a header names its dialog (its first line), so a reader announces what it
+ * is about. The dialog role sits on the alert's inner wrapper, which options don't reach.
+ */
+function nameAlert(alert: HTMLIonAlertElement, text: string): void {
+  alert.querySelector('.alert-wrapper')?.setAttribute('aria-label', text.split('\n')[0] ?? text);
 }

@@ -5,6 +5,7 @@ import {
   ElementRef,
   afterNextRender,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { register } from 'swiper/element';
@@ -44,7 +45,7 @@ export const SLIDER_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
         <swiper-slide>
           <img
             [src]="url"
-            alt=""
+            [alt]="title()"
             [attr.loading]="$first ? 'eager' : 'lazy'"
             decoding="async"
             (error)="hide($event)"
@@ -52,10 +53,16 @@ export const SLIDER_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
         </swiper-slide>
       }
     </swiper-container>
+    @if (playing() !== null) {
+      <button type="button" class="autoplay" (click)="toggle()">
+        {{ playing() ? 'توقف' : 'پخش' }}
+      </button>
+    }
   `,
   styles: `
     :host {
       display: block;
+      position: relative;
       background: var(--ion-color-light, #f4f5f8);
       --swiper-pagination-color: var(--ion-color-primary, #4b7d3e);
     }
@@ -63,6 +70,21 @@ export const SLIDER_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
       display: block;
       aspect-ratio: 4 / 3;
       max-height: 60vh;
+    }
+    .autoplay {
+      position: absolute;
+      z-index: 11;
+      inset-block-start: 8px;
+      inset-inline-end: 8px;
+      min-width: 44px;
+      min-height: 32px;
+      padding-inline: 10px;
+      border: none;
+      border-radius: 16px;
+      background: rgba(0, 0, 0, 0.7);
+      color: #fff;
+      font: inherit;
+      font-size: 0.875rem;
     }
     img {
       display: block;
@@ -75,6 +97,10 @@ export const SLIDER_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
 })
 export class AdSliderComponent {
   readonly pictures = input<readonly string[]>([]);
+  /** The ad's title, the pictures' text for readers. */
+  readonly title = input('');
+  /** Whether the pictures turn by themselves; null where they never do (reduced motion). */
+  protected readonly playing = signal<boolean | null>(null);
   private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
 
   constructor() {
@@ -83,9 +109,27 @@ export class AdSliderComponent {
       const element = this.slider().nativeElement as HTMLElement & {
         initialize?: () => void;
       };
-      Object.assign(element, SLIDER_OPTIONS);
+      const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      Object.assign(
+        element,
+        still ? { ...SLIDER_OPTIONS, autoplay: false, speed: 0 } : SLIDER_OPTIONS,
+      );
       element.initialize?.();
+      if (!still && this.pictures().length > 1) this.playing.set(true);
+      // It stops by itself at the last picture.
+      element.addEventListener('swiperautoplaystop', () => this.playing.set(false));
     });
+  }
+
+  /** Moving pictures can be stopped, and started again. */
+  protected toggle(): void {
+    const element = this.slider().nativeElement as HTMLElement & {
+      swiper?: { autoplay?: { start(): void; stop(): void } };
+    };
+    const playing = !this.playing();
+    if (playing) element.swiper?.autoplay?.start();
+    else element.swiper?.autoplay?.stop();
+    this.playing.set(playing);
   }
 
   /** A picture that does not load leaves an empty slide rather than a broken image. */

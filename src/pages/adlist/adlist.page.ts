@@ -34,10 +34,11 @@ import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
+import { SearchbarNamesDirective } from '../../ui/searchbar-names';
 
-export const NO_ADS_TEXT = 'آگهیای یافت نشده است';
+export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
-export const NO_BOOKMARKS_TEXT = 'هیچ آگهیای نشان نشده است';
+export const NO_BOOKMARKS_TEXT = 'هیچ آگهی‌ای نشان نشده است';
 const SEARCH_TITLE = 'جستجو';
 const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'نشان شده' };
 
@@ -54,6 +55,7 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    SearchbarNamesDirective,
     IonCard,
     IonCardContent,
     LogoComponent,

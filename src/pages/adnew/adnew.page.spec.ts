@@ -134,7 +134,7 @@ describe('AdnewPage rows follow the category', () => {
       'فروشی',
       'اجاره ای',
       'درخواستی',
-      'جفتگیری',
+      'جفت‌گیری',
     ]);
     expect(ctx.page.payOptions().map((o) => o.value)).toEqual([0, 1, 2, 3]);
   });

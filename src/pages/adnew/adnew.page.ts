@@ -43,6 +43,7 @@ import {
 } from '../../data/records';
 import { Store } from '../../data/store';
 import { LinksService } from '../../platform/links';
+import { BooleanControlDirective } from '../../ui/forms/boolean-control';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FieldHintComponent } from '../../ui/forms/field-hint.component';
 import { whileWaiting } from '../../ui/forms/waiting';
@@ -77,6 +78,7 @@ addIcons({ images, camera });
   selector: 'page-adnew',
   imports: [
     ReactiveFormsModule,
+    BooleanControlDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -141,6 +143,8 @@ export class AdnewPage implements OnInit {
   protected readonly slotNumbers = [1, 2, 3] as const;
   protected readonly unsentText = UNSENT_TEXT;
   protected readonly retryText = RETRY_TEXT;
+  /** The slot numbers as a reader says them in the slot names. */
+  protected readonly slotDigits = ['۱', '۲', '۳'] as const;
 
   readonly pictures: AdPictures = new AdPictures({
     ad: () => this.AdTb(),

@@ -20,6 +20,7 @@ import { recordsOf } from '../../data/lists';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 export const ALL_CATEGORIES: Readonly<AdCatTb> = {
   AdCatID: 0,
@@ -40,6 +41,7 @@ addIcons({ close });
   selector: 'page-filter-modal',
   imports: [
     IonContent,
+    SelectOverlaysDirective,
     IonCard,
     IonCardContent,
     IonList,

@@ -33,6 +33,7 @@ import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
+import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
 export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
@@ -42,6 +43,7 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
   selector: 'page-home',
   imports: [
     IonHeader,
+    SelectOverlaysDirective,
     IonToolbar,
     IonButtons,
     IonButton,

@@ -18,7 +18,7 @@ import { Ui } from '../../ui/ui.service';
 
 export const CONFIRMED_TEXT = 'تایید با موفقیت انجام شد';
 export const CODE_RESENT_TEXT = 'کد تایید مجددا ارسال شد';
-export const NO_NUMBER_TEXT = 'ابتدا تنظیمات دریافت پیامها را در دستگاه خود انجام دهید';
+export const NO_NUMBER_TEXT = 'ابتدا تنظیمات دریافت پیام‌ها را در دستگاه خود انجام دهید';
 
 /** Second step of registration: the one-time code typed back. Always the root of its stack. */
 @Component({

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -22,6 +24,7 @@ import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screen
 import { TabBar } from '../../app/tab-bar';
 import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
+import { whenDrawn } from '../../ui/when-drawn';
 
 interface TabDef {
   id: string;
@@ -80,6 +83,8 @@ export class TabsPage {
       onHomeTab: () => this.selected === TABS[0].id,
       selectHomeTab: async () => void (await this.tabsEl()?.select(TABS[0].id)),
     });
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterNextRender(() => void reachableTabs(host));
   }
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {
@@ -133,6 +138,17 @@ export class TabsPage {
 
 function navElement(nav: IonNav | undefined): HTMLIonNavElement | undefined {
   return (nav as unknown as { el: HTMLIonNavElement } | undefined)?.el;
+}
+
+/**
+ * A tab button without an address draws its tab with no tabindex, out of keyboard reach. Given
+ * one, the button answers Enter and Space itself.
+ */
+async function reachableTabs(host: HTMLElement): Promise<void> {
+  for (const button of host.querySelectorAll('ion-tab-button')) {
+    const tab = await whenDrawn(() => button.shadowRoot?.querySelector('a'));
+    tab?.setAttribute('tabindex', '0');
+  }
 }
 
 function tabOf(nav: IonNav): string | null {

@@ -86,12 +86,16 @@ describe('AdRowComponent', () => {
     expect(element.querySelector('img')?.getAttribute('src')).toMatch(/demo-04\.jpg\?w=240$/);
   });
 
-  it('opens its ad on a tap and on Enter', () => {
+  it('opens its ad on a tap, on Enter and on Space, which then scrolls nothing', () => {
     const { fixture, element } = row(ad);
     const opened: AdTb[] = [];
     fixture.componentInstance.open.subscribe((a) => opened.push(a));
     element.click();
     element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    expect(opened).toEqual([ad, ad]);
+    const space = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
+    element.dispatchEvent(space);
+    expect(opened).toEqual([ad, ad, ad]);
+    expect(space.defaultPrevented).toBe(true);
+    expect(element.getAttribute('role')).toBe('button');
   });
 });

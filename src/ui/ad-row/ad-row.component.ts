@@ -3,7 +3,7 @@ import { adThumbnailUrl } from '../../data/addresses';
 import type { AdTb } from '../../data/records';
 import { RichTextComponent } from '../rich-text.component';
 
-/** Height of one row; the virtual list lays rows out by it. */
+/** Height of one row at the normal text size; the virtual list lays rows out by it. */
 export const AD_ROW_HEIGHT = 130;
 
 /** One ad in a list: thumbnail, title, price, city, date (not for urgent ads) and urgent mark. */
@@ -18,6 +18,7 @@ export const AD_ROW_HEIGHT = 130;
     tabindex: '0',
     '(click)': 'open.emit(ad())',
     '(keydown.enter)': 'open.emit(ad())',
+    '(keydown.space)': 'onSpace($event)',
   },
 })
 export class AdRowComponent {
@@ -34,6 +35,12 @@ export class AdRowComponent {
   protected readonly showPicture = computed(
     () => !!this.picture() && this.failed() !== this.picture(),
   );
+
+  /** Space presses a button too; it would otherwise scroll the list. */
+  protected onSpace(event: Event): void {
+    event.preventDefault();
+    this.open.emit(this.ad());
+  }
 
   protected pictureFailed(): void {
     this.failed.set(this.picture());

@@ -14,6 +14,7 @@ import {
   inject,
   input,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -44,10 +45,12 @@ const NEAR_END_ROWS = 15;
   template: `
     <div #scroller class="scroller ion-content-scroll-host" cdkVirtualScrollingElement>
       <ng-content />
+      <span #textProbe class="text-probe" aria-hidden="true"></span>
       <cdk-virtual-scroll-viewport
-        [itemSize]="rowHeight"
-        [minBufferPx]="rowHeight * 3"
-        [maxBufferPx]="rowHeight * 6"
+        [itemSize]="rowHeight()"
+        [minBufferPx]="rowHeight() * 3"
+        [maxBufferPx]="rowHeight() * 6"
+        [style.--ad-row-height.px]="rowHeight()"
       >
         <app-ad-row
           *cdkVirtualFor="let ad of ads(); trackBy: byAd; let i = index"
@@ -65,6 +68,12 @@ const NEAR_END_ROWS = 15;
       display: block;
       height: 100%;
     }
+    .text-probe {
+      position: absolute;
+      visibility: hidden;
+      width: 1rem;
+      height: 1rem;
+    }
     .scroller {
       height: 100%;
       overflow-y: auto;
@@ -79,7 +88,9 @@ export class AdListComponent {
   /** The rows shown come near the end of the list: time to ask for the next page. */
   readonly nearEnd = output<void>();
 
-  protected readonly rowHeight = AD_ROW_HEIGHT;
+  /** Rows grow with the reader's text size, measured at start and whenever it changes. */
+  protected readonly rowHeight = signal(AD_ROW_HEIGHT);
+  private readonly textProbe = viewChild.required<ElementRef<HTMLElement>>('textProbe');
   /** Rows that a phone shows before any scrolling; their pictures load at once. */
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
@@ -111,6 +122,13 @@ export class AdListComponent {
       const observer = new ResizeObserver(() => this.viewport().checkViewportSize());
       observer.observe(this.scroller().nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
+      const probe = this.textProbe().nativeElement;
+      const textScale = new ResizeObserver(() => {
+        const rem = probe.getBoundingClientRect().height;
+        if (rem > 0) this.rowHeight.set(Math.round((AD_ROW_HEIGHT * rem) / 16));
+      });
+      textScale.observe(probe);
+      destroyRef.onDestroy(() => textScale.disconnect());
     });
     afterNextRender(() => {
       const ranges = this.viewport().renderedRangeStream.subscribe(() => this.checkNearEnd());

@@ -11,6 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { BooleanControlDirective } from './boolean-control';
 import { FieldHintComponent } from './field-hint.component';
 
 /** What every form screen's template uses: a titled header, a list of inputs, hints, buttons. */
@@ -27,4 +28,5 @@ export const FORM_PAGE_IMPORTS = [
   IonInput,
   IonButton,
   FieldHintComponent,
+  BooleanControlDirective,
 ] as const;
