@@ -2,6 +2,9 @@ import { expectNoSeriousViolations } from './axe';
 import { expect, test, type Page } from './fixtures';
 import { currentScreen, loginAs, openApp } from './helpers';
 
+// The app's script policy refuses inline scripts, axe-core's injection among them.
+test.use({ bypassCSP: true });
+
 const DEMO = { Username: '09120000001', Password: '123456' };
 
 /** Every registered address, with real values in its parameters. */
