@@ -232,7 +232,8 @@ function adCount(service: Service, title: string): number {
 
 test('the address of an approved ad opens it on a fresh store', async ({ page, service }) => {
   const ad = approvedAd(service);
-  await openApp(page, `AddetailPage/${ad.AdID}`);
+  // (The detail hides the tab bar as it opens: no waiting for it here.)
+  await page.goto(`/#/AddetailPage/${ad.AdID}`);
   const detail = screenOf(page, 'page-addetail');
   await expect(detail.locator('.title')).toHaveText(ad.AdTitle);
   await expect(detail.locator('.row').first()).toBeVisible();
@@ -244,7 +245,7 @@ test.describe('an ad address the server refuses shows its message and closes bac
     ['an id that is no number', 'abc'],
   ]) {
     test(name, async ({ page }) => {
-      await openApp(page, `AddetailPage/${id}`);
+      await page.goto(`/#/AddetailPage/${id}`);
       const alert = page.locator('ion-alert.app-alert');
       await expect(alert).toBeVisible();
       const message = (await alert.locator('.alert-message').textContent())?.trim() ?? '';

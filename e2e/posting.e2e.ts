@@ -54,6 +54,8 @@ async function addPicture(page: Page, n: number, source: string, file: Buffer) {
   await sheet.getByRole('button', { name: source }).click();
   await (await chooser).setFiles({ name: `photo-${n}.jpg`, mimeType: 'image/jpeg', buffer: file });
   await expect(slot.locator('img')).toHaveAttribute('src', /\/img\/adpic\/[0-9a-f]+\.jpg$/);
+  // The sheet has finished leaving before the next slot opens its own.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 /** Scrolls a virtual ad list until a row with the text is drawn. */
