@@ -3,7 +3,8 @@ import { expect, type Page } from '@playwright/test';
 /** Opens the app, optionally at a screen address such as "AdlistPage/5/0/0". */
 export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(address ? `/#/${address}` : '/');
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  // The shell is up; a detail opened by its address may already have hidden the tab bar.
+  await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
 }
 
 /** The tab bar button with the given title. */
