@@ -57,7 +57,13 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
 }
 
 async function measure(url: string): Promise<Figures> {
-  const r = await autocannon({ url, connections: PROBE_CONNECTIONS, duration: SECONDS });
+  // Asked as a browser asks, so the app's files come precompressed as they do to the app.
+  const r = await autocannon({
+    url,
+    connections: PROBE_CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  });
   return {
     mean: r.latency.average,
     p50: r.latency.p50,
