@@ -8,10 +8,7 @@ let whole: TestApp;
 
 beforeAll(async () => {
   // The same seed twice: one service pages by 7, the other answers every list in one page.
-  [t, whole] = await Promise.all([
-    build({ seedAds: 60, listPageSize: PAGE }),
-    build({ seedAds: 60, listPageSize: 10_000 }),
-  ]);
+  [t, whole] = await Promise.all([build({ seedAds: 60, listPageSize: PAGE }), build({ seedAds: 60, listPageSize: 10_000 })]);
 });
 
 const FILTERS: Record<string, unknown>[] = [
@@ -25,10 +22,7 @@ const FILTERS: Record<string, unknown>[] = [
 ];
 
 /** Follows the continuations to the end; every answer is checked on the way. */
-async function walk(
-  app: TestApp,
-  filter: Record<string, unknown>,
-): Promise<{ ads: AdTb[]; pages: number }> {
+async function walk(app: TestApp, filter: Record<string, unknown>): Promise<{ ads: AdTb[]; pages: number }> {
   const ads: AdTb[] = [];
   let next: unknown;
   let pages = 0;
@@ -47,16 +41,13 @@ async function walk(
 }
 
 describe('App/AdTb_List in pages', () => {
-  it.each(FILTERS)(
-    'pages %j in the order of the whole list, each ad once, the last page without continuation',
-    async (filter) => {
-      const { ads, pages } = await walk(t, filter);
-      const all = (await whole.post('App/AdTb_List', filter)).AdMaps as AdTb[];
-      expect(ads.map((a) => a.AdID)).toEqual(all.map((a) => a.AdID));
-      expect(new Set(ads.map((a) => a.AdID)).size).toBe(ads.length);
-      expect(pages).toBe(Math.max(1, Math.ceil(all.length / PAGE)));
-    },
-  );
+  it.each(FILTERS)('pages %j in the order of the whole list, each ad once, the last page without continuation', async (filter) => {
+    const { ads, pages } = await walk(t, filter);
+    const all = (await whole.post('App/AdTb_List', filter)).AdMaps as AdTb[];
+    expect(ads.map((a) => a.AdID)).toEqual(all.map((a) => a.AdID));
+    expect(new Set(ads.map((a) => a.AdID)).size).toBe(ads.length);
+    expect(pages).toBe(Math.max(1, Math.ceil(all.length / PAGE)));
+  });
 
   it('the unfiltered list really spans several pages', async () => {
     expect((await walk(t, {})).pages).toBeGreaterThan(3);
@@ -85,9 +76,7 @@ describe('App/AdTb_List in pages', () => {
     }
     // A continuation of the unfiltered list posted with a city filter starts that city's list.
     const city = await t.post('App/AdTb_List', { CityID: 1 });
-    expect(ids(await t.post('App/AdTb_List', { CityID: 1, AdNext: forged.at(-1) }))).toEqual(
-      ids(city),
-    );
+    expect(ids(await t.post('App/AdTb_List', { CityID: 1, AdNext: forged.at(-1) }))).toEqual(ids(city));
     // The same continuation from a service on another data set is unknown there too.
     expect(ids(await whole.post('App/AdTb_List', { AdNext: first.AdNext }))).toEqual(
       ids(await whole.post('App/AdTb_List', {})),
@@ -140,29 +129,11 @@ describe('App/AdTb_List in pages', () => {
 describe('the lean list record', () => {
   it('carries what the row and the detail read, and leaves the rest to App/AdTb_get', async () => {
     const ads = (await whole.post('App/AdTb_List', {})).AdMaps as AdTb[];
-    const dropped = [
-      'AdCatID',
-      'CityID',
-      'AdPay',
-      'AdPrice',
-      'AdKindID',
-      'AdGender',
-      'AdSejeld',
-      'AdMadrakID',
-    ];
+    const dropped = ['AdCatID', 'CityID', 'AdPay', 'AdPrice', 'AdKindID', 'AdGender', 'AdSejeld', 'AdMadrakID'];
     for (const ad of ads) for (const field of dropped) expect(ad, field).not.toHaveProperty(field);
     const ad = ads.find((a) => a.AdTitle?.includes('ژرمن شپرد'))!;
     expect(Object.keys(ad.AdCatMap!).sort()).toEqual(
-      [
-        'AdAgeID',
-        'AdCatID',
-        'AdCatTitle',
-        'AdGender',
-        'AdKindID',
-        'AdMadrakID',
-        'AdPayMaghtoo',
-        'AdSejeld',
-      ].sort(),
+      ['AdAgeID', 'AdCatID', 'AdCatTitle', 'AdGender', 'AdKindID', 'AdMadrakID', 'AdPayMaghtoo', 'AdSejeld'].sort(),
     );
     const full = (await whole.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!;
     // Everything the list keeps is what the whole record says (the e-mail is the reader's business).
