@@ -1,6 +1,7 @@
 // The service under a login flood: latency of the app's main script, a picture and a list thumbnail,
-// first on a quiet service, then while 200 connections post wrong passwords. The service runs in its own
-// process on 127.0.0.1 only, as `npm run serve` starts it; every phase is bounded in time.
+// first on a quiet service, then while 200 connections post wrong passwords: once from one address (as the
+// limits see one attacker), once spread over loopback addresses so that no try is ever paused. The service
+// runs in its own process on 127.0.0.1 only, as `npm run serve` starts it; every phase is bounded in time.
 // Run: npm run bench:service   (needs a built www/: npx ng build)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,7 +13,7 @@ const REPO = resolve(__dirname, '..');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8);
 const FLOOD_CONNECTIONS = Number(process.env['BENCH_FLOOD'] ?? 200);
 const PROBE_CONNECTIONS = 4;
-const HARD_STOP_MS = (SECONDS * 12 + 60) * 1000;
+const HARD_STOP_MS = (SECONDS * 16 + 60) * 1000;
 
 interface Figures {
   mean: number;
@@ -57,9 +58,17 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
 }
 
 async function measure(url: string): Promise<Figures> {
-  const r = await autocannon({ url, connections: PROBE_CONNECTIONS, duration: SECONDS });
+  // Asked as a browser asks, so the app's files come precompressed as they do to the app.
+  const r = await autocannon({
+    url,
+    connections: PROBE_CONNECTIONS,
+    duration: SECONDS,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  });
   return {
-    mean: r.latency.average,
+    // autocannon keeps whole milliseconds, so its own mean of sub-millisecond answers is mostly zeros; with
+    // a fixed number of connections always busy, the mean time per answer is connections / rate (Little's law).
+    mean: (PROBE_CONNECTIONS / r.requests.average) * 1000,
     p50: r.latency.p50,
     p90: r.latency.p90,
     p99: r.latency.p99,
@@ -69,8 +78,19 @@ async function measure(url: string): Promise<Figures> {
   };
 }
 
-/** The flood runs in a process of its own, so that its 200 connections do not slow the probes' clock. */
-function flood(base: string, seconds: number): Promise<autocannon.Result> {
+/** What a flood reported: its rate and its own latency. */
+interface FloodFigures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+/**
+ * One attacker: wrong passwords for one account from one client address (127.0.0.1), as autocannon sends
+ * them. The limits pause both after a few tries, so from then on this is a flood of refusals.
+ * The flood runs in a process of its own, so that its connections do not slow the probes' clock.
+ */
+function floodOneAddress(base: string, seconds: number): Promise<FloodFigures> {
   const args = [
     join(REPO, 'node_modules/autocannon/autocannon.js'),
     '--json',
@@ -86,13 +106,64 @@ function flood(base: string, seconds: number): Promise<autocannon.Result> {
     JSON.stringify({ UserTb: { Username: '09120000001', Password: 'wrong-password' } }),
     `${base}App/GetAuthenticate`,
   ];
+  return runFlood(args, (out) => {
+    const r = JSON.parse(out) as autocannon.Result;
+    return { rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99 };
+  });
+}
+
+/**
+ * Many attackers: each connection sends from its own loopback address (127.x.y.z, all on this machine)
+ * and moves to a new one before its address is paused, each try for a new number. None is ever paused,
+ * so every try costs a password hash: the worst that the limits let through.
+ */
+const SPREAD_FLOOD = `
+const http = require('node:http');
+const [url, seconds, connections] = process.argv.slice(1);
+const target = new URL('App/GetAuthenticate', url);
+const end = Date.now() + Number(seconds) * 1000;
+const latencies = [];
+let next = 1 << 16;
+const address = () => { next++; return '127.' + ((next >> 16) & 255) + '.' + ((next >> 8) & 255) + '.' + (next & 255 || 1); };
+const worker = () => new Promise((done) => {
+  let agent, local, tries = 10;
+  const one = () => {
+    if (Date.now() > end) { agent?.destroy(); return done(); }
+    if (tries++ >= 9) { agent?.destroy(); agent = new http.Agent({ keepAlive: true, maxSockets: 1 }); local = address(); tries = 0; }
+    const body = JSON.stringify({ UserTb: { Username: '0936' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0'), Password: 'wrong-password' } });
+    const start = process.hrtime.bigint();
+    const req = http.request(target, { method: 'POST', agent, localAddress: local,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on('end', () => { latencies.push(Number(process.hrtime.bigint() - start) / 1e6); one(); });
+    });
+    req.on('error', () => setTimeout(one, 10));
+    req.end(body);
+  };
+  one();
+});
+Promise.all(Array.from({ length: Number(connections) }, worker)).then(() => {
+  latencies.sort((a, b) => a - b);
+  const at = (q) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
+  console.log(JSON.stringify({ rps: Math.round(latencies.length / Number(seconds)), p50: at(0.5), p99: at(0.99) }));
+});
+`;
+
+function floodManyAddresses(base: string, seconds: number): Promise<FloodFigures> {
+  return runFlood(
+    ['-e', SPREAD_FLOOD, base, String(seconds), String(FLOOD_CONNECTIONS)],
+    (out) => JSON.parse(out) as FloodFigures,
+  );
+}
+
+function runFlood(args: string[], read: (out: string) => FloodFigures): Promise<FloodFigures> {
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
   let out = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   return new Promise((resolveFlood, reject) => {
     child.once('exit', () => {
       try {
-        resolveFlood(JSON.parse(out) as autocannon.Result);
+        resolveFlood(read(out));
       } catch {
         reject(new Error('the flood reported nothing'));
       }
@@ -125,45 +196,56 @@ async function main(): Promise<void> {
     const quiet: Figures[] = [];
     for (const [, u] of targets) quiet.push(await measure(u));
 
-    const flooded: Figures[] = [];
-    const floods = flood(url, SECONDS * targets.length + 2);
-    await new Promise((r) => setTimeout(r, 1000));
-    for (const [, u] of targets) flooded.push(await measure(u));
-    const f = await floods;
+    const floods: [string, (base: string, seconds: number) => Promise<FloodFigures>][] = [
+      ['one attacker (one address, one account)', floodOneAddress],
+      ['many attackers (a new address every 9 tries, a new number every try)', floodManyAddresses],
+    ];
+    const flooded: { name: string; flood: FloodFigures; figures: Figures[] }[] = [];
+    for (const [name, start] of floods) {
+      const running = start(url, SECONDS * targets.length + 2);
+      await new Promise((r) => setTimeout(r, 1000));
+      const figures: Figures[] = [];
+      for (const [, u] of targets) figures.push(await measure(u));
+      flooded.push({ name, flood: await running, figures });
+      await new Promise((r) => setTimeout(r, 1000));
+    }
     // Quiet once more: the machine is shared, so the quiet figure is the better of a run before and after.
-    await new Promise((r) => setTimeout(r, 1000));
     const after: Figures[] = [];
     for (const [, u] of targets) after.push(await measure(u));
 
     console.log(
       `\nService benchmark: ${PROBE_CONNECTIONS} probe connections, ${SECONDS} s per measure, 127.0.0.1`,
     );
+    let worstMean = 0;
+    let worstP99 = 0;
+    for (const { name, flood: f, figures } of flooded) {
+      console.log(
+        `\nLogin flood, ${name}: ${FLOOD_CONNECTIONS} connections of wrong passwords, ${f.rps} req/s, ` +
+          `p50 ${f.p50} ms, p99 ${f.p99} ms`,
+      );
+      const rows = targets.map(([target], i) => {
+        const q = quiet[i]!.mean <= after[i]!.mean ? quiet[i]! : after[i]!;
+        const l = figures[i]!;
+        return {
+          target,
+          'quiet mean ms': +q.mean.toFixed(2),
+          'flood mean ms': +l.mean.toFixed(2),
+          'quiet p50/p99 ms': `${q.p50} / ${q.p99}`,
+          'flood p50/p99 ms': `${l.p50} / ${l.p99}`,
+          'mean ratio': +(l.mean / q.mean).toFixed(2),
+          // p99 comes in whole milliseconds: below 1 ms counts as 1.
+          'p99 ratio': +(Math.max(l.p99, 1) / Math.max(q.p99, 1)).toFixed(2),
+          'quiet req/s': q.rps,
+          'flood req/s': l.rps,
+          errors: q.errors + l.errors,
+        };
+      });
+      console.table(rows);
+      worstMean = Math.max(worstMean, ...rows.map((r) => r['mean ratio']));
+      worstP99 = Math.max(worstP99, ...rows.map((r) => r['p99 ratio']));
+    }
     console.log(
-      `Login flood: ${FLOOD_CONNECTIONS} connections of wrong passwords, ${Math.round(f.requests.average)} req/s, ` +
-        `p50 ${f.latency.p50} ms, p99 ${f.latency.p99} ms\n`,
-    );
-    const rows = targets.map(([name], i) => {
-      const q = quiet[i]!.mean <= after[i]!.mean ? quiet[i]! : after[i]!;
-      const l = flooded[i]!;
-      return {
-        target: name,
-        'quiet mean ms': +q.mean.toFixed(2),
-        'flood mean ms': +l.mean.toFixed(2),
-        'quiet p50/p99 ms': `${q.p50} / ${q.p99}`,
-        'flood p50/p99 ms': `${l.p50} / ${l.p99}`,
-        'mean ratio': +(l.mean / q.mean).toFixed(2),
-        // Latencies come in whole milliseconds: below 1 ms counts as 1.
-        'p99 ratio': +(l.p99 / Math.max(q.p99, 1)).toFixed(2),
-        'quiet req/s': q.rps,
-        'flood req/s': l.rps,
-        errors: q.errors + l.errors,
-      };
-    });
-    console.table(rows);
-    const worstMean = Math.max(...rows.map((r) => r['mean ratio']));
-    const worst = Math.max(...rows.map((r) => r['p99 ratio']));
-    console.log(
-      `\nWorst ratio under the flood: mean ${worstMean}, p99 ${worst} (target: within 2)`,
+      `\nWorst ratio under a flood: mean ${worstMean}, p99 ${worstP99} (target: within 2)`,
     );
   } finally {
     clearTimeout(stop);

@@ -49,6 +49,8 @@ export interface BuildOptions {
   limits?: Partial<ConnectionLimits>;
   /** Most ads in one answer of a public list; more come by continuation. */
   listPageSize?: number;
+  /** How long a refusal during a login or text pause is held before it is answered. */
+  pausedAnswerMs?: number;
 }
 
 export interface AppContext {
@@ -198,7 +200,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
-    limits: createLimits(now),
+    limits: createLimits(now, options.pausedAnswerMs),
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
   };

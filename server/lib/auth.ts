@@ -32,7 +32,7 @@ export async function authenticate(repos: Repos, username: unknown, password: un
   const limits = guards.get(repos);
   const name = typeof username === 'string' ? latinDigits(username.trim()) : undefined;
   if (limits) {
-    refuseWhileWaiting(LOGIN_PAUSED, [
+    await refuseWhileWaiting(limits, LOGIN_PAUSED, [
       [limits.loginPerAccount, name],
       [limits.loginPerAddress, from],
     ]);

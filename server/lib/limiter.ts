@@ -104,16 +104,31 @@ export function waitText(ms: number): string {
   return seconds < 60 ? `${seconds} ثانیه` : `${Math.ceil(seconds / 60)} دقیقه`;
 }
 
-/** Refuses when any of the (limiter, key) pairs still has to wait, naming the longest wait. */
-export function refuseWhileWaiting(message: string, checks: [Limiter, string | undefined][]): void {
+/** How long a refusal during a pause is held before it is answered. */
+export const PAUSED_ANSWER_MS = 1000;
+
+/**
+ * Refuses when any of the (limiter, key) pairs still has to wait, naming the longest wait. The refusal
+ * is held for `limits.pausedAnswerMs` first: a client that keeps asking while paused is answered at that
+ * pace, so a flood from one address stays a trickle instead of filling the event loop with cheap refusals.
+ */
+export async function refuseWhileWaiting(
+  limits: Pick<Limits, 'pausedAnswerMs'>,
+  message: string,
+  checks: [Limiter, string | undefined][],
+): Promise<void> {
   let ms = 0;
   for (const [limiter, key] of checks) if (key !== undefined) ms = Math.max(ms, limiter.wait(key));
-  if (ms > 0) throw new Refusal(`${message}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
+  if (ms <= 0) return;
+  const hold = Math.min(limits.pausedAnswerMs, ms);
+  if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
+  throw new Refusal(`${message}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
 }
 
 /** One limiter per policy, all on the service's clock. */
-export function createLimits(now: () => number) {
+export function createLimits(now: () => number, pausedAnswerMs = PAUSED_ANSWER_MS) {
   return {
+    pausedAnswerMs,
     loginPerAccount: new Limiter(LIMITS.loginPerAccount, now),
     loginPerAddress: new Limiter(LIMITS.loginPerAddress, now),
     smsPerAddress: new Limiter(LIMITS.smsPerAddress, now),

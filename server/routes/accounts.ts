@@ -43,8 +43,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { limits } = ctx;
 
   /** Every text asked for counts against the client address, whatever the number and the outcome. */
-  const countText = (from: string) => {
-    refuseWhileWaiting(SMS_PAUSED, [[limits.smsPerAddress, from]]);
+  const countText = async (from: string) => {
+    await refuseWhileWaiting(limits, SMS_PAUSED, [[limits.smsPerAddress, from]]);
     limits.smsPerAddress.hit(from);
   };
 
@@ -64,7 +64,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: body({ Username: { type: 'string', maxLength: 32 } }, ['Username']) },
     async (req) => {
       const mobile = mobileOf(req.body.Username);
-      countText(req.ip);
+      await countText(req.ip);
       if (users.findByUsername(mobile)) {
         throw new Refusal('این شماره همراه قبلا ثبت نام شده است؛ برای ورود از فراموشی رمز ورود استفاده کنید');
       }
@@ -119,7 +119,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { schema: body({ UserTb: userTb }, ['UserTb']) },
     async (req) => {
       const mobile = latinDigits((req.body.UserTb.Username ?? '').trim());
-      countText(req.ip);
+      await countText(req.ip);
       const user = users.findByUsername(mobile);
       if (!user) throw new Refusal('کاربری با این شماره همراه ثبت نشده است');
       const t = now();
@@ -127,7 +127,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         const wait = Math.ceil((user.LastResetAt + ctx.resetPaceSeconds * 1000 - t) / 1000);
         if (wait > 0) throw new Refusal(`رمز عبور موقت به تازگی ارسال شده است؛ لطفا ${wait} ثانیه دیگر تلاش کنید`);
       }
-      refuseWhileWaiting('تعداد درخواست های رمز عبور موقت برای این شماره بیش از حد مجاز است', [[limits.recoveryPerNumber, mobile]]);
+      await refuseWhileWaiting(limits, 'تعداد درخواست های رمز عبور موقت برای این شماره بیش از حد مجاز است', [[limits.recoveryPerNumber, mobile]]);
       limits.recoveryPerNumber.hit(mobile);
       const temp = randomDigits(6);
       const minutes = ctx.tempPasswordMinutes;

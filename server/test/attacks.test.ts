@@ -15,7 +15,8 @@ import {
 // pauses pass by moving it, never by waiting.
 let t: TestApp;
 beforeAll(async () => {
-  t = await build();
+  // Refusals during a pause are answered at once here; the hold has its own case below.
+  t = await build({ pausedAnswerMs: 0 });
 });
 // Every case starts with the counts of the one before forgotten.
 beforeEach(() => t.clock.advance(25 * 3600));
@@ -102,6 +103,29 @@ describe('guessing a password', () => {
     expect(unknown).toEqual(registered);
     expect(registered.slice(0, 5).every((a) => a.Message === AUTH)).toBe(true);
     expect(pauseOf(registered[5]!.Message)).toBe(60);
+  });
+
+  it('holds each refusal during a pause before answering it, without holding up anyone else', async () => {
+    const held = await build({ pausedAnswerMs: 400 });
+    const ask = (address: string, Password: string) =>
+      held.app.inject({
+        method: 'POST',
+        url: '/App/GetAuthenticate',
+        remoteAddress: address,
+        payload: JSON.stringify({ UserTb: { Username: DEMO_USER_1.Username, Password } }),
+        headers: { 'content-type': 'application/json' },
+      });
+    for (let i = 0; i < 10; i++) await ask('10.9.0.1', `4${String(i).padStart(5, '0')}`);
+    const started = Date.now();
+    const flood = Promise.all(Array.from({ length: 20 }, () => ask('10.9.0.1', DEMO_USER_1.Password)));
+    // Another client meanwhile gets its answer as usual.
+    const other = await held.app.inject({ method: 'GET', url: '/img/imgupload.png', remoteAddress: '10.9.0.2' });
+    expect(other.statusCode).toBe(200);
+    expect(Date.now() - started).toBeLessThan(300);
+    const answers = await flood;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    for (const a of answers) expect(PAUSED.test(a.json().Message)).toBe(true);
+    await held.close();
   });
 
   it('pauses one client address that tries many numbers, and not the others', async () => {

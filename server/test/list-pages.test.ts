@@ -83,6 +83,39 @@ describe('App/AdTb_List in pages', () => {
     );
   });
 
+  it('refuses a continuation that is not text, and reads path-like or oversized text as the first page', async () => {
+    const first = await t.post('App/AdTb_List', {});
+    for (const AdNext of [1, -1, 1e308, true, {}, [], [first.AdNext]]) {
+      expect(await t.post('App/AdTb_List', { AdNext }), JSON.stringify(AdNext)).toEqual({
+        Success: false,
+        Message: 'اطلاعات ارسالی نامعتبر است',
+      });
+    }
+    for (const AdNext of [
+      '../../etc/passwd',
+      '/etc/passwd',
+      '..',
+      '.',
+      '%00',
+      '\u0000',
+      '9'.repeat(500),
+      null,
+    ]) {
+      const a = await t.post('App/AdTb_List', { AdNext });
+      expect(a.AdNext, String(AdNext)).toBe(first.AdNext);
+    }
+    // Beyond what a JSON body may hold: refused for its size, with the Persian message.
+    const huge = await t.raw(
+      'App/AdTb_List',
+      JSON.stringify({ AdNext: 'x'.repeat(1_000_000) }),
+      'application/json',
+    );
+    expect(huge.json()).toEqual({
+      Success: false,
+      Message: 'حجم اطلاعات ارسالی بیش از حد مجاز است',
+    });
+  });
+
   it('keeps the own-ads list whole and full', async () => {
     const a = await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) });
     expect(a.AdNext).toBeUndefined();

@@ -289,6 +289,17 @@ describe('thumbnails', () => {
 
   it('ignores any other width and never enlarges a narrow picture', async () => {
     const whole = await t.get(`img/adpic/${name}`);
+    for (const w of ['-1', '0', '99999999999999999999', 'abc', 'NaN', '240.0', '%20240', '240%00', '240&w=240', '../../etc/passwd', '']) {
+      const odd = await t.get(`img/adpic/${name}?w=${w}`);
+      expect(odd.statusCode, w).toBe(200);
+      expect(odd.rawPayload.equals(whole.rawPayload), w).toBe(true);
+    }
+    // A name the service did not make never reaches the disk, whatever the width.
+    for (const bad of ['..%2f..%2fetc%2fpasswd', '%2e%2e', `${name}%00`, 'nope.jpg']) {
+      const res = await t.get(`img/adpic/${bad}?w=240`);
+      expect(res.statusCode, bad).toBe(404);
+      expect(res.body).toBe('not found');
+    }
     expect((await t.get(`img/adpic/${name}?w=2000`)).rawPayload.equals(whole.rawPayload)).toBe(
       true,
     );
