@@ -10,7 +10,8 @@ function draw(html: string | null, lineBreaks = false): HTMLElement {
 }
 
 describe('RichTextComponent', () => {
-  const hostile = '<b>خوب</b><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">پیوند</a>';
+  const hostile =
+    '<b>خوب</b><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">پیوند</a>';
 
   // Drawn twice: the second time comes from the remembered result, which must be as clean.
   it.each([1, 2])('keeps formatting and drops scripts, handlers and script links (draw %i)', () => {

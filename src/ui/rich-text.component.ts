@@ -1,18 +1,63 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, SecurityContext } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  SecurityContext,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 
-/** Sanitised markup by its source: list rows repeat the same few texts (the urgent mark, none). */
-const cleaned = new Map<string, string>();
-const CLEANED_MAX = 200;
+/**
+ * Sanitised markup by its source, parsed once: list rows repeat the same few texts (the urgent
+ * mark, nothing), and both the sanitiser (an inert document per call) and parsing markup into
+ * each row would otherwise be paid row by row in the frame that draws a list.
+ */
+const parsed = new Map<string, DocumentFragment>();
+const PARSED_MAX = 200;
+
+function fragmentOf(source: string, sanitizer: DomSanitizer): DocumentFragment {
+  let fragment = parsed.get(source);
+  if (!fragment) {
+    const template = document.createElement('template');
+    template.innerHTML = source && (sanitizer.sanitize(SecurityContext.HTML, source) ?? '');
+    fragment = template.content;
+    if (parsed.size >= PARSED_MAX) parsed.clear();
+    parsed.set(source, fragment);
+  }
+  return fragment;
+}
+
+/** Texts a list page may bring that are parsed ahead; a page has few distinct ones. */
+const PREPARE_MAX = 20;
+
+/**
+ * Sanitises and parses ahead the markup of ads about to be drawn, so that the frame that draws
+ * their rows finds it ready (a screen calls it where the list's answer comes in).
+ */
+export function prepareRichText(
+  sanitizer: DomSanitizer,
+  texts: Iterable<string | null | undefined>,
+): void {
+  const distinct = new Set<string>();
+  for (const text of texts) {
+    if (typeof text !== 'string' || !text || distinct.has(text)) continue;
+    distinct.add(text);
+    fragmentOf(text, sanitizer);
+    if (distinct.size >= PREPARE_MAX) return;
+  }
+}
 
 /**
  * Markup from the server. Angular's sanitiser removes scripts, event handlers and
- * `javascript:` links; formatting stays. Each distinct text is sanitised once: the sanitiser
- * parses a whole inert document per call, which a list drawing its rows would pay per row.
+ * `javascript:` links; formatting stays.
  */
 @Component({
   selector: 'app-rich-text',
-  template: `<span class="rich-text" [innerHTML]="markup()"></span>`,
+  template: `<span #box class="rich-text"></span>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RichTextComponent {
@@ -20,17 +65,21 @@ export class RichTextComponent {
   /** Turn line feeds into line breaks (free text typed by users). */
   readonly lineBreaks = input(false);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
 
-  protected readonly markup = computed((): SafeHtml => {
+  private readonly source = computed(() => {
     const text = typeof this.html() === 'string' ? (this.html() as string) : '';
-    const source = this.lineBreaks() ? text.replace(/\r?\n/g, '<br>') : text;
-    let clean = cleaned.get(source);
-    if (clean === undefined) {
-      clean = source && (this.sanitizer.sanitize(SecurityContext.HTML, source) ?? '');
-      if (cleaned.size >= CLEANED_MAX) cleaned.clear();
-      cleaned.set(source, clean);
-    }
-    // Already sanitised just above (or earlier, for the same text).
-    return this.sanitizer.bypassSecurityTrustHtml(clean);
+    return this.lineBreaks() ? text.replace(/\r?\n/g, '<br>') : text;
   });
+
+  constructor() {
+    afterRenderEffect({
+      write: () => {
+        const source = this.source();
+        const box = this.box().nativeElement;
+        if (!source && !box.firstChild) return;
+        box.replaceChildren(fragmentOf(source, this.sanitizer).cloneNode(true));
+      },
+    });
+  }
 }
