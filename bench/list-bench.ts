@@ -201,8 +201,8 @@ function report(results: Sample[]): void {
     'Times from navigation start. list: the first App/AdTb_List answer. rows drawn: ad rows in the',
     'first drawn list. start task: the longest task begun before the list arrived (the app starting);',
     'load task: the longest begun after it, up to the first row. scroll frame/task: the longest frame',
-    'and task during the first 2 s of scrolling (the list is stored meanwhile). Tasks are the browser\'s',
-    'long tasks, 50 ms and more: 0 is none. requests/bytes: what was asked for before the first row,',
+    'and task during the first 2 s of scrolling (the list is stored meanwhile). Tasks are long tasks',
+    '(50 ms and more): 0 is none. requests/bytes: what was asked for before the first row,',
     'the page included.',
   ])
     console.log(line);
