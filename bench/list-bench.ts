@@ -27,6 +27,7 @@ interface Sample {
   listGzipKB: number;
   listInMs: number;
   firstRowMs: number;
+  firstRows: number;
   heapMB: number;
   startTaskMs: number;
   loadTaskMs: number;
@@ -38,6 +39,7 @@ interface Sample {
 
 interface Marks {
   firstRow: number;
+  firstRows: number;
   scrollStart: number;
   scrollEnd?: number;
   longestFrame: number;
@@ -90,6 +92,7 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
     listGzipKB: seen.list.gzip / 1024,
     listInMs: seen.list.end,
     firstRowMs: marks.firstRow,
+    firstRows: marks.firstRows,
     heapMB: heap.usedSize / 2 ** 20,
     startTaskMs: longestTask(0, seen.list.end),
     loadTaskMs: longestTask(seen.list.end, marks.firstRow),
@@ -178,6 +181,7 @@ function report(results: Sample[]): void {
     ['list gzip (kB)', (r) => r.listGzipKB.toFixed(1)],
     ['list in (ms)', (r) => r.listInMs.toFixed(0)],
     ['first row (ms)', (r) => r.firstRowMs.toFixed(0)],
+    ['rows drawn', (r) => r.firstRows.toFixed(0)],
     ['JS heap (MB)', (r) => r.heapMB.toFixed(1)],
     ['start task (ms)', (r) => r.startTaskMs.toFixed(0)],
     ['load task (ms)', (r) => r.loadTaskMs.toFixed(0)],
@@ -194,10 +198,12 @@ function report(results: Sample[]): void {
     `Home screen, cold first start, headless Chromium with the CPU ${THROTTLE}× slower, median of ${RUNS} interleaved runs`,
   );
   for (const line of [
-    'Times from navigation start. list: the first App/AdTb_List answer. start task: the longest task',
-    'begun before it arrived (the app starting); load task: the longest begun after it, up to the first',
-    'row. scroll frame/task: the longest frame and task during the first 2 s of scrolling (the list is',
-    'stored meanwhile). requests/bytes: what was asked for before the first row, the page included.',
+    'Times from navigation start. list: the first App/AdTb_List answer. rows drawn: ad rows in the',
+    'first drawn list. start task: the longest task begun before the list arrived (the app starting);',
+    'load task: the longest begun after it, up to the first row. scroll frame/task: the longest frame',
+    'and task during the first 2 s of scrolling (the list is stored meanwhile). Tasks are long tasks',
+    '(50 ms and more): 0 is none. requests/bytes: what was asked for before the first row,',
+    'the page included.',
   ])
     console.log(line);
   console.log(row(columns.map(([h]) => h)));

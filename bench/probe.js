@@ -35,6 +35,7 @@
     observer.disconnect();
     afterPaint(() => {
       marks.firstRow = performance.now();
+      marks.firstRows = document.querySelectorAll('page-home app-ad-row').length;
       scroll();
     });
   });

@@ -48,8 +48,8 @@ const NEAR_END_ROWS = 15;
       <span #textProbe class="text-probe" aria-hidden="true"></span>
       <cdk-virtual-scroll-viewport
         [itemSize]="rowHeight()"
-        [minBufferPx]="rowHeight() * 3"
-        [maxBufferPx]="rowHeight() * 6"
+        [minBufferPx]="buffered() ? rowHeight() * 3 : 0"
+        [maxBufferPx]="buffered() ? rowHeight() * 6 : 0"
         [style.--ad-row-height.px]="rowHeight()"
       >
         <app-ad-row
@@ -93,6 +93,12 @@ export class AdListComponent {
   private readonly textProbe = viewChild.required<ElementRef<HTMLElement>>('textProbe');
   /** Rows that a phone shows before any scrolling; their pictures load at once. */
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
+  /**
+   * Rows beyond the visible ones, kept ready for scrolling. The first rows are drawn without
+   * them, so that the frame that shows the list has only what is seen to build and lay out;
+   * the rest come in the frame after.
+   */
+  protected readonly buffered = signal(false);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
 
@@ -108,6 +114,9 @@ export class AdListComponent {
       const appended = ads.length >= before.length && before.length > 0 && ads[0] === before[0];
       const fromEmpty = before.length === 0;
       before = ads;
+      if (ads.length > 0 && !untracked(this.buffered)) {
+        requestAnimationFrame(() => setTimeout(() => this.buffered.set(true)));
+      }
       untracked(() => {
         // After an empty list there is nowhere to come back from (and no layout to force).
         if (!appended && !fromEmpty) this.scroller().nativeElement.scrollTo?.({ top: 0 });

@@ -1,6 +1,8 @@
 import { inject, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { Api } from '../../data/api';
 import type { AdMapFilter, AdTb, Answer } from '../../data/records';
+import { prepareRichText } from '../rich-text.component';
 import { adsOf } from './browsing';
 import type { OfflineFallback } from './offline-fallback';
 
@@ -25,6 +27,7 @@ const EMPTY_HANDED_PAGES = 5;
  */
 export class AdPages {
   private readonly api = inject(Api);
+  private readonly sanitizer = inject(DomSanitizer);
   readonly list = signal<AdTb[]>([]);
   private filter: AdMapFilter | undefined;
   private next: string | undefined;
@@ -60,6 +63,7 @@ export class AdPages {
     this.seen = new Set();
     const page = this.unseen(ads);
     this.next = page.length > 0 ? continuationOf(answer) : undefined;
+    this.prepare(page);
     this.list.set(page);
     return page;
   }
@@ -70,6 +74,7 @@ export class AdPages {
     this.next = undefined;
     this.loading = false;
     this.seen = new Set();
+    this.prepare(ads);
     this.list.set(ads);
   }
 
@@ -112,6 +117,7 @@ export class AdPages {
         this.next = ads.length > 0 ? continuationOf(answer) : undefined;
         const added = this.unseen(ads);
         if (added.length > 0) {
+          this.prepare(added);
           this.list.update((shown) => [...shown, ...added]);
           return;
         }
@@ -121,6 +127,11 @@ export class AdPages {
     } finally {
       if (ticket === this.shown) this.loading = false;
     }
+  }
+
+  /** The rows' markup (the urgent mark) is readied in the answer's task, not in the frame drawing them. */
+  private prepare(ads: AdTb[]): void {
+    prepareRichText(this.sanitizer, ads.map((ad) => ad.AdForiStr));
   }
 
   /** The ads not shown yet, in their order; an ad on two pages is shown where it came first. */
