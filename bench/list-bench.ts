@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/start';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '100,10000,100000').split(',').map(Number);
@@ -124,13 +124,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     headless: true,
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const services: { size: number; dataDir: string; service: RunningServer }[] = [];
   const samples = new Map<number, Sample[]>(SIZES.map((s) => [s, []]));

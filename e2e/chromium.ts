@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
 
+/** Flags for a quiet headless run: no GPU, no background downloads, no first-run screens. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /** Debian's chromium from PATH, or the one CHROMIUM_PATH names; never a downloaded build. */
 export function chromiumPath(): string {
   const configured = process.env['CHROMIUM_PATH'];
