@@ -1,6 +1,6 @@
 import { ElementRef, Injectable, inject, reflectComponentType, type Type } from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
-import { trapFocus } from '../ui/focus-trap';
+import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
 import { loadScreen, type ScreenName, type ScreenParams } from './screens';
 
@@ -46,6 +46,7 @@ export class ScreenNav {
     const component = await loadScreen(name);
     this.ui.closeWaiting();
     const opener = focusedElement();
+    const openerScreen = opener?.closest('.ion-page') ?? null;
     const dialog = await this.modals.create({
       component,
       componentProps: inputsOf(component, params),
@@ -56,7 +57,10 @@ export class ScreenNav {
     focusHeading(dialog);
     const { data } = await dialog.onWillDismiss<T>();
     release();
-    void dialog.onDidDismiss().then(() => opener?.isConnected && opener.focus());
+    void dialog.onDidDismiss().then(() => {
+      const control = drawnInPlaceOf(opener, openerScreen);
+      if (control) focusInside(control);
+    });
     return data ?? undefined;
   }
 
@@ -123,7 +127,7 @@ function keepFocus(nav: HTMLIonNavElement): void {
       const focused = focusedElement();
       const stray = !focused || focused.localName === 'ion-loading' || !!left?.contains(focused);
       if (!stray || topScreen(nav) !== to) return;
-      if (control?.isConnected) control.focus({ preventScroll: true });
+      if (control?.isConnected) focusInside(control, { preventScroll: true });
       else focusHeading(to);
     });
   });
@@ -155,6 +159,17 @@ function focusHeading(screen: Element): void {
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
+}
+
+/**
+ * The control that opened a dialog, or the one its screen drew in its place meanwhile (closed
+ * without a choice, the home screen draws its filter bar anew): same kind, same first class.
+ */
+function drawnInPlaceOf(opener: HTMLElement | null, screen: Element | null): HTMLElement | null {
+  if (!opener || opener.isConnected) return opener;
+  const kind = opener.classList[0];
+  if (!screen?.isConnected || !kind) return null;
+  return screen.querySelector<HTMLElement>(`${opener.localName}.${CSS.escape(kind)}`);
 }
 
 /** The focused element of the page (a shadow root's host stands for what is inside it). */
