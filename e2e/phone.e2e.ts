@@ -219,7 +219,10 @@ test('the ad form saves while a picture upload is held, and shows that picture a
   await expect(form).toBeVisible();
   await expect(slot.locator('.slot-unsent')).toHaveText('تصویر ارسال نشد');
   await expect(slot.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  await expect(slot.getByRole('button', { name: 'ارسال دوباره' })).toBeVisible();
+  // Told apart by a screen reader too: the slot holds a picture, its retry names the slot.
+  await expect(slot.locator('.slot-picture')).toHaveAttribute('aria-label', 'تغییر عکس ۱');
+  await expect(slot.getByRole('button', { name: 'ارسال دوباره عکس ۱' })).toBeVisible();
+  await expect(slot.getByRole('status')).toHaveText('تصویر ارسال نشد');
 });
 
 function adCount(service: Service, title: string): number {
