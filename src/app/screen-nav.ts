@@ -95,8 +95,11 @@ const DIALOG_NAMES: Partial<Record<ScreenName, string>> = {
   PreviewModalPage: 'نمایش عکس',
 };
 
-/** Per screen element, the control that was focused in it when another screen covered it. */
-const returnTo = new WeakMap<Element, HTMLElement>();
+/**
+ * Per screen element, the control that was focused in it when another screen covered it, and the
+ * ad it stood for: a virtual list may meanwhile have reused that row for another ad.
+ */
+const returnTo = new WeakMap<Element, { control: HTMLElement; ad: string | null }>();
 const watched = new WeakSet<HTMLIonNavElement>();
 
 /**
@@ -112,13 +115,14 @@ function keepFocus(nav: HTMLIonNavElement): void {
     if (event.target !== nav) return;
     from = topScreen(nav);
     const focused = focusedElement();
-    if (from && focused && from.contains(focused)) returnTo.set(from, focused);
+    if (from && focused && from.contains(focused))
+      returnTo.set(from, { control: focused, ad: adOf(focused) });
   });
   nav.addEventListener('ionNavDidChange', (event) => {
     if (event.target !== nav) return;
     const to = topScreen(nav);
     if (!to || to === from) return;
-    const control = returnTo.get(to);
+    const saved = returnTo.get(to);
     returnTo.delete(to);
     const left = from;
     afterWaiting(() => {
@@ -127,10 +131,27 @@ function keepFocus(nav: HTMLIonNavElement): void {
       const focused = focusedElement();
       const stray = !focused || focused.localName === 'ion-loading' || !!left?.contains(focused);
       if (!stray || topScreen(nav) !== to) return;
-      if (control?.isConnected) focusInside(control, { preventScroll: true });
+      const control = saved && foundAgain(saved, to);
+      if (control) focusInside(control, { preventScroll: true });
       else focusHeading(to);
     });
   });
+}
+
+/** The ad a control stands for: its row's id. */
+function adOf(control: Element): string | null {
+  return control.closest('[data-ad]')?.getAttribute('data-ad') ?? null;
+}
+
+/** The control again, or the row now drawing its ad when the list reused the control's row. */
+function foundAgain(
+  saved: { control: HTMLElement; ad: string | null },
+  screen: Element,
+): HTMLElement | null {
+  const { control, ad } = saved;
+  if (control.isConnected && adOf(control) === ad) return control;
+  if (ad === null) return null;
+  return screen.querySelector<HTMLElement>(`[data-ad="${CSS.escape(ad)}"]`);
 }
 
 /**
