@@ -1,4 +1,11 @@
-import { ElementRef, Injectable, inject, reflectComponentType, type Type } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  Injectable,
+  inject,
+  reflectComponentType,
+  type Type,
+} from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
 import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
@@ -16,7 +23,14 @@ export class ScreenNav {
   /** The screen's own element: it tells whether the screen stands in a dialog. */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
+  /**
+   * Set once the screen is gone (popped by the back key, replaced): an answer that arrives after
+   * the user left moves no stack, which would now be another screen's.
+   */
+  private left = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
     const element = (this.nav as unknown as { el?: unknown } | null)?.el;
     if (element instanceof HTMLElement) keepFocus(element as HTMLIonNavElement);
   }
@@ -24,6 +38,7 @@ export class ScreenNav {
   /** Shows the screen on top of this stack. */
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
     const screen = await loadScreen(name);
+    if (this.left) return;
     this.ui.closeWaiting();
     await this.nav?.push(screen, inputsOf(screen, params));
   }
@@ -31,12 +46,14 @@ export class ScreenNav {
   /** Replaces the whole stack of this tab with the screen. */
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
     const screen = await loadScreen(name);
+    if (this.left) return;
     this.ui.closeWaiting();
     await this.nav?.setRoot(screen, inputsOf(screen, params));
   }
 
   /** Goes back one screen. */
   async pop(): Promise<void> {
+    if (this.left) return;
     this.ui.closeWaiting();
     await this.nav?.pop();
   }
