@@ -139,3 +139,34 @@ test('the filter dialog keeps the focus and hands it back when it closes', async
   await expect(currentScreen(page).locator('page-login-modal')).toHaveCount(0);
   await expect(tabButton(page, 'صفحه اصلی')).toHaveClass(/tab-selected/);
 });
+
+test('closed without a choice (Escape, the back key) the filter dialog hands the focus back; a popped screen hands it back to the button that pushed it', async ({
+  page,
+}) => {
+  const pressBackKey = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await openApp(page);
+  const home = currentScreen(page).and(page.locator('page-home'));
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+  const dialog = page.locator('ion-modal');
+  await tabTo(page, (f) => f.text.startsWith('فیلتر آگهی ها'));
+  // Each close puts the focus back on the bar, where the next round opens the dialog again.
+  for (const close of [() => page.keyboard.press('Escape'), pressBackKey]) {
+    await page.keyboard.press('Enter');
+    await expect(dialog.locator('page-filter-modal')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).inModal).toBe(true);
+    await close();
+    await expect(dialog).toHaveCount(0);
+    // Closed without a choice, the bar is drawn anew: the focus is on the new one.
+    await expect.poll(async () => (await focused(page)).text).toContain('فیلتر آگهی ها');
+  }
+
+  // Logged out, "آگهی جدید" (an ion-button) pushes the login screen; the back key pops it.
+  await tabTo(page, (f) => f.text === 'آگهی جدید', 60, 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(currentScreen(page).and(page.locator('page-login-modal'))).toBeVisible();
+  await expect.poll(async () => (await focused(page)).tag).toBe('ion-title');
+  await pressBackKey(page);
+  await expect(currentScreen(page).and(page.locator('page-home'))).toBeVisible();
+  await settled(page);
+  await expect.poll(async () => (await focused(page)).text).toBe('آگهی جدید');
+});

@@ -128,3 +128,22 @@ test('at twice the text size, the ad form keeps its select labels inside their r
     expect(inside((await select.boundingBox())!, item)).toBe(true);
   }
 });
+
+test('at twice the text size, a header with a back button shows its whole title', async ({
+  page,
+}) => {
+  await doubleText(page);
+  await loginAs(page, '09120000001', '123456');
+  await page.evaluate(() => (window.location.hash = '#/PaysPage'));
+  const pays = currentScreen(page).and(page.locator('page-pays'));
+  const title = pays.locator('ion-title');
+  await expect(title).toHaveText('پرداخت ها');
+  await shot(page, '2x-pays');
+  const clipped = await title.evaluate((el) => {
+    const inner = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    return inner.scrollWidth > inner.clientWidth + 1;
+  });
+  expect(clipped).toBe(false);
+  // The back button keeps its arrow and, for screen readers, its name.
+  await expect(pays.getByRole('button', { name: 'بازگشت' })).toBeVisible();
+});

@@ -59,3 +59,35 @@ test('the home list comes in pages down to its end, each ad once; an ad of the t
   await expect(detail.locator('.title-card .title')).toHaveText(wanted.AdTitle!);
   await expect(detail.locator('ion-title')).toHaveText(wanted.AdCatMap!.AdCatTitle);
 });
+
+test('back from an ad deep in the paged list, the focus is on the row of that ad', async ({
+  page,
+}) => {
+  await openApp(page);
+  const home = page.locator('page-home');
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+  const scroller = home.locator('.ion-content-scroll-host');
+  // Down past the first pages, as a thumb would, pages coming in on the way.
+  for (let step = 0; step < 150; step++) {
+    await scroller.evaluate((el) => (el.scrollTop += 600));
+    await page.waitForTimeout(20);
+  }
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(80_000);
+  const row = home.locator('app-ad-row').nth(3);
+  const opened = await row.getAttribute('data-ad');
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const detail = currentScreen(page).and(page.locator('page-addetail'));
+  await expect(detail.locator('.title-card .title')).not.toBeEmpty();
+  // Once the push has finished, only the detail shows.
+  await expect(
+    page.locator('ion-tab:not(.tab-hidden) ion-nav > .ion-page:not(.ion-page-hidden)'),
+  ).toHaveCount(1);
+  // The phone's back key, as the Android shell delivers it.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(currentScreen(page).and(home)).toBeVisible();
+  // The list may have drawn that row element anew for another ad meanwhile.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-ad')))
+    .toBe(opened);
+});

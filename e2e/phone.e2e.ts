@@ -147,6 +147,38 @@ test('a login request that is never answered frees the button at its deadline: a
   await expect(screenOf(page, 'page-mydorva')).toBeVisible();
 });
 
+test('a login left with the back key while its request is out does not take over the home tab when the answer comes', async ({
+  page,
+}) => {
+  const held = await holdRequests(page, 'App/GetAuthenticate');
+  await openApp(page);
+  const home = screenOf(page, 'page-home');
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+  await home.getByRole('button', { name: 'آگهی جدید' }).click();
+  const login = screenOf(page, 'page-login-modal');
+  await expect(login).toBeVisible();
+  await settled(page);
+  await login.getByLabel('نام کاربری (شماره همراه)').fill(USER.mobile);
+  await login.getByLabel('رمز عبور', { exact: true }).fill(USER.password);
+  await login.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect.poll(() => held.length).toBe(1);
+
+  // The first press closes the waiting indicator, the second leaves the login screen.
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await pressBackKey(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await pressBackKey(page);
+  await expect(page.locator('page-login-modal')).toHaveCount(0);
+  await settled(page);
+
+  // The answer arrives after the user left: the home tab keeps its list.
+  await held[0]!.continue();
+  await page.waitForTimeout(1_000);
+  await expect(screenOf(page, 'page-home')).toBeVisible();
+  await expect(page.locator('page-mydorva')).toHaveCount(0);
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+});
+
 /** A photo as a phone camera makes it. */
 function photo(width: number, height: number): Promise<Buffer> {
   const data = Buffer.alloc(width * height * 4, 120);
@@ -219,7 +251,10 @@ test('the ad form saves while a picture upload is held, and shows that picture a
   await expect(form).toBeVisible();
   await expect(slot.locator('.slot-unsent')).toHaveText('تصویر ارسال نشد');
   await expect(slot.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-  await expect(slot.getByRole('button', { name: 'ارسال دوباره' })).toBeVisible();
+  // Told apart by a screen reader too: the slot holds a picture, its retry names the slot.
+  await expect(slot.locator('.slot-picture')).toHaveAttribute('aria-label', 'تغییر عکس ۱');
+  await expect(slot.getByRole('button', { name: 'ارسال دوباره عکس ۱' })).toBeVisible();
+  await expect(slot.getByRole('status')).toHaveText('تصویر ارسال نشد');
 });
 
 function adCount(service: Service, title: string): number {

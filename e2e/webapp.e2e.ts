@@ -198,6 +198,12 @@ test('offline after an online start: the stored lists with the notice, then a re
   await closeAlert(page, NO_CONNECTION_ALERT);
   await expect(home.locator('app-offline-notice')).toHaveText(OFFLINE_NOTICE);
   await expect(home.locator('app-ad-row').first().locator('.title')).toHaveText(title);
+  // The header's logo is part of the cached shell.
+  await expect
+    .poll(() =>
+      home.locator('img.app-logo').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+    )
+    .toBe(true);
   await page.screenshot({ path: 'test-results/shots/webapp-offline-home.png' });
 
   // An ad from the stored list opens from its stored record.

@@ -1,6 +1,13 @@
-import { ElementRef, Injectable, inject, reflectComponentType, type Type } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  Injectable,
+  inject,
+  reflectComponentType,
+  type Type,
+} from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
-import { trapFocus } from '../ui/focus-trap';
+import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
 import { loadScreen, type ScreenName, type ScreenParams } from './screens';
 
@@ -16,7 +23,14 @@ export class ScreenNav {
   /** The screen's own element: it tells whether the screen stands in a dialog. */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
+  /**
+   * Set once the screen is gone (popped by the back key, replaced): an answer that arrives after
+   * the user left moves no stack, which would now be another screen's.
+   */
+  private left = false;
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
     const element = (this.nav as unknown as { el?: unknown } | null)?.el;
     if (element instanceof HTMLElement) keepFocus(element as HTMLIonNavElement);
   }
@@ -24,6 +38,7 @@ export class ScreenNav {
   /** Shows the screen on top of this stack. */
   async push(name: ScreenName, params?: ScreenParams): Promise<void> {
     const screen = await loadScreen(name);
+    if (this.left) return;
     this.ui.closeWaiting();
     await this.nav?.push(screen, inputsOf(screen, params));
   }
@@ -31,12 +46,14 @@ export class ScreenNav {
   /** Replaces the whole stack of this tab with the screen. */
   async setRoot(name: ScreenName, params?: ScreenParams): Promise<void> {
     const screen = await loadScreen(name);
+    if (this.left) return;
     this.ui.closeWaiting();
     await this.nav?.setRoot(screen, inputsOf(screen, params));
   }
 
   /** Goes back one screen. */
   async pop(): Promise<void> {
+    if (this.left) return;
     this.ui.closeWaiting();
     await this.nav?.pop();
   }
@@ -46,6 +63,7 @@ export class ScreenNav {
     const component = await loadScreen(name);
     this.ui.closeWaiting();
     const opener = focusedElement();
+    const openerScreen = opener?.closest('.ion-page') ?? null;
     const dialog = await this.modals.create({
       component,
       componentProps: inputsOf(component, params),
@@ -56,7 +74,10 @@ export class ScreenNav {
     focusHeading(dialog);
     const { data } = await dialog.onWillDismiss<T>();
     release();
-    void dialog.onDidDismiss().then(() => opener?.isConnected && opener.focus());
+    void dialog.onDidDismiss().then(() => {
+      const control = drawnInPlaceOf(opener, openerScreen);
+      if (control) focusInside(control);
+    });
     return data ?? undefined;
   }
 
@@ -91,8 +112,11 @@ const DIALOG_NAMES: Partial<Record<ScreenName, string>> = {
   PreviewModalPage: 'نمایش عکس',
 };
 
-/** Per screen element, the control that was focused in it when another screen covered it. */
-const returnTo = new WeakMap<Element, HTMLElement>();
+/**
+ * Per screen element, the control that was focused in it when another screen covered it, and the
+ * ad it stood for: a virtual list may meanwhile have reused that row for another ad.
+ */
+const returnTo = new WeakMap<Element, { control: HTMLElement; ad: string | null }>();
 const watched = new WeakSet<HTMLIonNavElement>();
 
 /**
@@ -108,13 +132,14 @@ function keepFocus(nav: HTMLIonNavElement): void {
     if (event.target !== nav) return;
     from = topScreen(nav);
     const focused = focusedElement();
-    if (from && focused && from.contains(focused)) returnTo.set(from, focused);
+    if (from && focused && from.contains(focused))
+      returnTo.set(from, { control: focused, ad: adOf(focused) });
   });
   nav.addEventListener('ionNavDidChange', (event) => {
     if (event.target !== nav) return;
     const to = topScreen(nav);
     if (!to || to === from) return;
-    const control = returnTo.get(to);
+    const saved = returnTo.get(to);
     returnTo.delete(to);
     const left = from;
     afterWaiting(() => {
@@ -123,10 +148,27 @@ function keepFocus(nav: HTMLIonNavElement): void {
       const focused = focusedElement();
       const stray = !focused || focused.localName === 'ion-loading' || !!left?.contains(focused);
       if (!stray || topScreen(nav) !== to) return;
-      if (control?.isConnected) control.focus({ preventScroll: true });
+      const control = saved && foundAgain(saved, to);
+      if (control) focusInside(control, { preventScroll: true });
       else focusHeading(to);
     });
   });
+}
+
+/** The ad a control stands for: its row's id. */
+function adOf(control: Element): string | null {
+  return control.closest('[data-ad]')?.getAttribute('data-ad') ?? null;
+}
+
+/** The control again, or the row now drawing its ad when the list reused the control's row. */
+function foundAgain(
+  saved: { control: HTMLElement; ad: string | null },
+  screen: Element,
+): HTMLElement | null {
+  const { control, ad } = saved;
+  if (control.isConnected && adOf(control) === ad) return control;
+  if (ad === null) return null;
+  return screen.querySelector<HTMLElement>(`[data-ad="${CSS.escape(ad)}"]`);
 }
 
 /**
@@ -155,6 +197,17 @@ function focusHeading(screen: Element): void {
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
+}
+
+/**
+ * The control that opened a dialog, or the one its screen drew in its place meanwhile (closed
+ * without a choice, the home screen draws its filter bar anew): same kind, same first class.
+ */
+function drawnInPlaceOf(opener: HTMLElement | null, screen: Element | null): HTMLElement | null {
+  if (!opener || opener.isConnected) return opener;
+  const kind = opener.classList[0];
+  if (!screen?.isConnected || !kind) return null;
+  return screen.querySelector<HTMLElement>(`${opener.localName}.${CSS.escape(kind)}`);
 }
 
 /** The focused element of the page (a shadow root's host stands for what is inside it). */

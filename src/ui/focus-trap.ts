@@ -39,9 +39,12 @@ function usable(control: HTMLElement): boolean {
   return control.getClientRects().length > 0;
 }
 
-/** An Ionic control takes focus on the native control inside its shadow root. */
-function focusInside(control: HTMLElement): void {
+/**
+ * An Ionic control takes focus on the native control inside its shadow root: its host (an
+ * `ion-button`) cannot take it itself.
+ */
+export function focusInside(control: HTMLElement, options?: FocusOptions): void {
   const native = control.shadowRoot?.querySelector<HTMLElement>('button, a, input, textarea');
   const inner = control.querySelector<HTMLElement>('input, textarea');
-  (native ?? inner ?? control).focus();
+  (native ?? inner ?? control).focus(options);
 }
