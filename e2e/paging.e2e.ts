@@ -76,6 +76,8 @@ test('back from an ad deep in the paged list, the focus is on the row of that ad
   const row = home.locator('app-ad-row').nth(3);
   const opened = await row.getAttribute('data-ad');
   await row.focus();
+  // (Focusing the row scrolls it into view: the list is to come back to this position.)
+  const scrolledTo = await scroller.evaluate((el) => el.scrollTop);
   await page.keyboard.press('Enter');
   const detail = currentScreen(page).and(page.locator('page-addetail'));
   await expect(detail.locator('.title-card .title')).not.toBeEmpty();
@@ -90,4 +92,6 @@ test('back from an ad deep in the paged list, the focus is on the row of that ad
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-ad')))
     .toBe(opened);
+  // The list comes back where the user left it.
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolledTo);
 });

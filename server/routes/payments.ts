@@ -5,6 +5,7 @@ import { ORDER_STATUS } from '../db/payments-repo';
 import type { UserRow } from '../db/users-repo';
 import { authenticate } from '../lib/auth';
 import { Refusal } from '../lib/errors';
+import { latinDigits } from '../lib/format';
 import { offerAd, offerCredit, pay, type Offer, type PayMethod } from '../lib/payments';
 import { GATEWAY_PATH, payPage, payResultPage } from '../web/pay';
 import { body, flatCredentials } from './schemas';
@@ -74,7 +75,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     let payer: UserRow | undefined;
     if (b.AdID !== undefined) {
       offer = adOfferOf(repos, b);
-      if (method === 'balance') payer = await authenticate(repos, b.Username, b.Password, now(), req.ip);
+      if (method === 'balance') {
+        // Typed on this page, not in the app: a Persian keyboard gives Persian digits.
+        const typed = (v: unknown) => (typeof v === 'string' ? latinDigits(v).trim() : v);
+        payer = await authenticate(repos, typed(b.Username) as string, typed(b.Password) as string, now(), req.ip);
+      }
     } else {
       const credit = offerCredit(b.OrderPayPrice, b.Username);
       const owner = repos.users.findByUsername(credit.username);

@@ -88,6 +88,16 @@ describe('ad fee page', () => {
     expect(balance(DEMO_USER_1)).toBe(start - made.AdOrderPrice!);
     expect((await history(DEMO_USER_1))[0]).toMatchObject({ Direction: 2, OrderPayPrice: made.AdOrderPrice });
   });
+
+  it('takes the number and password as a Persian keyboard types them', async () => {
+    const made = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdCatID: 19, AdTitle: 'قفس پرنده' }) })).AdMap!;
+    const start = balance(DEMO_USER_1);
+    const persian = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+    const typed = { Username: ` ${persian(owner1.Username)} `, Password: persian(owner1.Password) };
+    const { result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance', typed);
+    expect(result).toContain('پرداخت با موفقیت انجام شد');
+    expect(balance(DEMO_USER_1)).toBe(start - made.AdOrderPrice!);
+  });
 });
 
 describe('urgent page', () => {
