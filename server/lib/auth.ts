@@ -39,7 +39,8 @@ export async function authenticate(repos: Repos, username: unknown, password: un
     if (name !== undefined) limits.loginPerAccount.hit(name);
     if (from !== undefined) limits.loginPerAddress.hit(from);
   }
-  const user = await check(repos, limits, username, password, now);
+  // The account looked up is the one the tries are counted against.
+  const user = await check(repos, limits, name ?? username, password, now);
   if (limits) {
     if (name !== undefined) limits.loginPerAccount.clear(name);
     if (from !== undefined) limits.loginPerAddress.undo(from);

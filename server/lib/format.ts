@@ -113,8 +113,3 @@ export function seoTitle(title: string): string {
     .replace(/\s+/g, '-')
     .replace(/[^\p{L}\p{N}\u200c-]/gu, '');
 }
-
-/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits as 0–9, as a phone's keyboard may type them into a form. */
-export function latinDigits(text: string): string {
-  return text.replace(/[۰-۹٠-٩]/g, (d) => String(d.charCodeAt(0) - (d >= '۰' ? 0x06f0 : 0x0660)));
-}

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { AD_STATUS } from '../db/ads-repo';
 import { ORDER_STATUS } from '../db/payments-repo';
 import type { UserRow } from '../db/users-repo';
+import { latinDigits } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { Refusal } from '../lib/errors';
-import { latinDigits } from '../lib/format';
 import { offerAd, offerCredit, pay, type Offer, type PayMethod } from '../lib/payments';
 import { GATEWAY_PATH, payPage, payResultPage } from '../web/pay';
 import { body, flatCredentials } from './schemas';
@@ -76,9 +76,10 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     if (b.AdID !== undefined) {
       offer = adOfferOf(repos, b);
       if (method === 'balance') {
-        // Typed on this page, not in the app: a Persian keyboard gives Persian digits.
-        const typed = (v: unknown) => (typeof v === 'string' ? latinDigits(v).trim() : v);
-        payer = await authenticate(repos, typed(b.Username) as string, typed(b.Password) as string, now(), req.ip);
+        // Typed on this page, not in the app: a Persian keyboard gives Persian digits (the number
+        // is read that way by authenticate itself).
+        const password = typeof b.Password === 'string' ? latinDigits(b.Password.trim()) : b.Password;
+        payer = await authenticate(repos, b.Username, password, now(), req.ip);
       }
     } else {
       const credit = offerCredit(b.OrderPayPrice, b.Username);

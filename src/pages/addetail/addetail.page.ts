@@ -22,6 +22,7 @@ import { adPaymentUrl, adPublicUrl } from '../../data/addresses';
 import { Api } from '../../data/api';
 import { Bookmarks, hasAd } from '../../data/bookmarks';
 import { isRecord } from '../../data/lists';
+import { adGetBody } from '../../data/ad-request';
 import { StoreKeys, adKey, adReportKey } from '../../data/keys';
 import {
   EMPTY_PROFILE,
@@ -203,12 +204,7 @@ export class AddetailPage implements OnInit {
 
   /** The ad as the server holds it now. */
   private async fetchAd(AdID: number) {
-    // The owner's credentials let the server answer an own ad that is not published.
-    const user = await this.store.get<UserTb>(StoreKeys.UserTb);
-    return this.api.post('App/AdTb_get', {
-      AdTb: { AdID },
-      ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
-    });
+    return this.api.post('App/AdTb_get', await adGetBody(this.store, AdID));
   }
 
   /** Shows the ad from the store; false when nothing is stored, and the screen stays empty. */

@@ -30,6 +30,7 @@ import { settings } from '../../app/settings';
 import { ScreenNav } from '../../app/screen-nav';
 import { adPaymentUrl } from '../../data/addresses';
 import { Api } from '../../data/api';
+import { adGetBody } from '../../data/ad-request';
 import { StoreKeys, adKey } from '../../data/keys';
 import {
   AD_GENDERS,
@@ -217,12 +218,7 @@ export class AdnewPage implements OnInit {
     await new Promise((resolve) => setTimeout(resolve, LOAD_AD_DELAY_MS));
     try {
       if (this.entry === 0) return;
-      // The owner's credentials let the server answer an ad that is not published.
-      const user = await this.store.get<UserTb>(StoreKeys.UserTb);
-      const answer = await this.api.post('App/AdTb_get', {
-        AdTb: { AdID: this.entry },
-        ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
-      });
+      const answer = await this.api.post('App/AdTb_get', await adGetBody(this.store, this.entry));
       if (!answer) return;
       if (!answer.Success || !answer.AdMap) {
         if (answer.Message) await this.ui.alert(answer.Message);

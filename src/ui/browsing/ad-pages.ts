@@ -52,7 +52,7 @@ export class AdPages {
       const shown = await stored.fallback.list(answer, ads, stored.key, stored.reload);
       if (!shown || ticket !== this.issued) return undefined;
       if (shown.stored) {
-        this.showLoaded(ticket, stored.pick ? stored.pick(shown.list) : shown.list);
+        this.show(stored.pick ? stored.pick(shown.list) : shown.list);
         return undefined;
       }
     }
@@ -68,19 +68,10 @@ export class AdPages {
     return page;
   }
 
-  private showLoaded(ticket: number, ads: AdTb[]): void {
-    this.shown = ticket;
-    this.filter = undefined;
-    this.next = undefined;
-    this.loading = false;
-    this.seen = new Set();
-    this.prepare(ads);
-    this.list.set(ads);
-  }
-
-  /** Shows a list that does not come from the server in pages (the stored bookmarks). */
+  /** Shows a list that does not come from the server in pages (the bookmarks, a stored list). */
   show(ads: AdTb[]): void {
     this.clear();
+    this.prepare(ads);
     this.list.set(ads);
   }
 
@@ -91,11 +82,6 @@ export class AdPages {
     this.next = undefined;
     this.loading = false;
     this.list.set([]);
-  }
-
-  /** True while the list on screen has more pages to come. */
-  hasMore(): boolean {
-    return this.next !== undefined;
   }
 
   /** Appends the next page, when there is one and none is on its way. */
