@@ -28,6 +28,7 @@ import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFr
 import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
 import { errorPage } from './web/layout';
+import { addVary } from './lib/vary';
 
 export interface BuildOptions {
   dataDir: string;
@@ -150,7 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || payload.length < 4096 || reply.hasHeader('content-encoding')) return payload;
     if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
-    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').removeHeader('content-length');
+    addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').removeHeader('content-length');
     return gzipAsync(payload, { level: 4 });
   });
 

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_LIMITS } from './plugins/connections';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -93,8 +94,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env['LOG_LEVEL'] ?? 'info',
     logRequests: env['LOG_REQUESTS'] === '1',
     allowedOrigins: origins(env['CORS_ORIGINS']),
-    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
-    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_LIMITS.requestTimeoutMs / 1000, 1, 3600),
+    connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress, 1, 100_000),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
   };
 }

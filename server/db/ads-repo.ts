@@ -77,6 +77,10 @@ export interface PicRow {
 }
 
 export const AD_STATUS = { rejected: 0, waiting: 1, approved: 2 } as const;
+
+/** What anyone may see: saved (not a draft) and approved by the moderator. */
+export const isPublished = (ad: Pick<AdRow, 'IsDraft' | 'AdStatus'>): boolean =>
+  ad.IsDraft !== 1 && ad.AdStatus === AD_STATUS.approved;
 export const ORDER_PAID = 2;
 export const ORDER_DUE = 1;
 

@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 interface Entry {
+  key: string;
   stamp: string;
   /** The answer's UTF-8 bytes, sent as they are to clients that do not ask for gzip. */
   json: Buffer;
@@ -39,7 +40,7 @@ export class AnswerCache {
       return hit;
     }
     if (hit) this.drop(key, hit);
-    const entry: Entry = { stamp, json: Buffer.from(JSON.stringify(make())) };
+    const entry: Entry = { key, stamp, json: Buffer.from(JSON.stringify(make())) };
     this.entries.set(key, entry);
     this.bytes += this.weight(key, entry);
     this.trim(key);
@@ -50,10 +51,9 @@ export class AnswerCache {
     if (!entry.gzip) {
       entry.gzip = gzipSync(entry.json, { level: 4 });
       // Only an entry still held counts; one already pushed out is garbage once sent.
-      const key = [...this.entries].find(([, e]) => e === entry)?.[0];
-      if (key !== undefined) {
+      if (this.entries.get(entry.key) === entry) {
         this.bytes += entry.gzip.length;
-        this.trim(key);
+        this.trim(entry.key);
       }
     }
     return entry.gzip;

@@ -1,9 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { writeFileAtomic } from './files';
 
 // Serving the built web app: hashed files are kept for good, everything else is revalidated,
 // and text files go out precompressed (brotli or gzip, as the browser accepts).
@@ -55,13 +56,6 @@ async function isFresh(source: string, target: string): Promise<boolean> {
   return !!to && to.mtimeMs >= from.mtimeMs;
 }
 
-/** Written under a temporary name first, so a reader never sees half a file. */
-async function writeWhole(path: string, data: Buffer): Promise<void> {
-  const temporary = `${path}.${process.pid}.tmp`;
-  await writeFile(temporary, data);
-  await rename(temporary, path);
-}
-
 export interface Precompressed {
   files: number;
   written: number;
@@ -92,7 +86,7 @@ export async function precompressWebBuild(root: string): Promise<Precompressed> 
         ]);
         for (const [suffix, data] of [['.br', br], ['.gz', gz]] as const) {
           if (data.length < source.length) {
-            await writeWhole(file + suffix, data);
+            await writeFileAtomic(file + suffix, data);
             result.written++;
           }
         }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GATEWAY_PATH } from '../web/pay';
 import { PAGE_STYLE_HASH } from '../web/layout';
+import { addVary } from '../lib/vary';
 
 // What the built app needs, measured in Chromium over the end-to-end journeys: its scripts, styles,
 // fonts, icons and pictures all come from its own origin; Ionic and Angular apply inline styles at run
@@ -69,7 +70,7 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly s
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     const known = typeof origin === 'string' && allowed.has(origin);
-    if (known) reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (known) addVary(reply.header('access-control-allow-origin', origin), 'origin');
     if (req.method === 'OPTIONS') {
       if (known) {
         reply

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AdMapFilter, UserTb } from '../../src/data/records';
-import { AD_STATUS } from '../db/ads-repo';
+import { isPublished } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { AnswerCache } from '../lib/answer-cache';
@@ -10,6 +10,7 @@ import { MSG, Refusal } from '../lib/errors';
 import { adPage } from '../web/adshow';
 import { errorPage } from '../web/layout';
 import { adMapFilter, adTb, body, flatCredentials, idLike, userTb } from './schemas';
+import { addVary } from '../lib/vary';
 
 type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID'> & {
   AdCatID?: number | string | null;
@@ -81,10 +82,9 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         entry.json.length > 4096 &&
         /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
       ) {
-        return reply
-          .header('content-encoding', 'gzip')
-          .header('vary', 'accept-encoding')
-          .send(publicLists.gzip(entry));
+        return addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').send(
+          publicLists.gzip(entry),
+        );
       }
       return reply.send(entry.json);
     },
@@ -118,7 +118,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const row = ads.get(adIdOf(req.body));
     if (row && user && row.UserID === user.UserID)
       return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), false) };
-    if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved)
+    if (!row || !isPublished(row))
       throw new Refusal(MSG.adNotFound);
     return { Success: true, AdMap: ads.toAdTb(row, ads.pics(row.AdID), true) };
   });
@@ -191,7 +191,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         const ad = ads.get(adId);
         // Others see published ads only, as App/AdTb_get answers them.
         const mine = ad?.UserID === user.UserID;
-        if (!ad || ad.IsDraft === 1 || (!mine && ad.AdStatus !== AD_STATUS.approved)) {
+        if (!ad || ad.IsDraft === 1 || (!mine && !isPublished(ad))) {
           throw new Refusal(MSG.adNotFound);
         }
         return {
@@ -210,7 +210,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       reply.type('text/html; charset=utf-8');
       const row = /^[0-9]{1,12}$/.test(req.params.id) ? ads.get(Number(req.params.id)) : undefined;
-      if (!row || row.IsDraft === 1 || row.AdStatus !== AD_STATUS.approved) {
+      if (!row || !isPublished(row)) {
         return reply.code(404).send(errorPage(MSG.adNotFound));
       }
       return reply.send(adPage(ads.toAdTb(row, ads.pics(row.AdID), true)));

@@ -252,6 +252,19 @@ describe('cross-origin reading', () => {
     const strangerPreflight = await ask('http://evil.example', 'OPTIONS');
     expect(strangerPreflight.headers['access-control-allow-origin']).toBeUndefined();
     expect(strangerPreflight.headers['access-control-allow-methods']).toBeUndefined();
+
+    // A compressed answer names both headers it depends on, so no cache hands one origin's
+    // answer to another.
+    for (const url of ['/App/AdTb_List', '/App/AdCatTb_List']) {
+      const zipped = await other.app.inject({
+        method: 'POST',
+        url,
+        headers: { origin: 'http://localhost:4200', 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+        payload: '{"AdCatID":0,"CityID":0}',
+      });
+      expect(zipped.headers['content-encoding'], url).toBe('gzip');
+      expect(String(zipped.headers['vary']).toLowerCase().split(/\s*,\s*/).sort(), url).toEqual(['accept-encoding', 'origin']);
+    }
     await other.close();
   });
 });
