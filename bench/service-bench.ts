@@ -1,6 +1,7 @@
 // The service under a login flood: latency of the app's main script, a picture and a list thumbnail,
 // first on a quiet service, then while 200 connections post wrong passwords: once from one address (as the
-// limits see one attacker), once spread over loopback addresses so that no try is ever paused. The service
+// limits see one attacker), once spread over loopback addresses so that no try is ever paused, and once so
+// spread over a list of registered numbers, each of which is hashed until its account pauses. The service
 // runs in its own process on 127.0.0.1 only, as `npm run serve` starts it; every phase is bounded in time.
 // Run: npm run bench:service   (needs a built www/: npx ng build)
 import autocannon from 'autocannon';
@@ -8,12 +9,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE } from '../server/db/database';
 
 const REPO = resolve(__dirname, '..');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8);
 const FLOOD_CONNECTIONS = Number(process.env['BENCH_FLOOD'] ?? 200);
 const PROBE_CONNECTIONS = 4;
-const HARD_STOP_MS = (SECONDS * 16 + 60) * 1000;
+const HARD_STOP_MS = (SECONDS * 20 + 90) * 1000;
 
 interface Figures {
   mean: number;
@@ -156,6 +159,38 @@ function floodManyAddresses(base: string, seconds: number): Promise<FloodFigures
   );
 }
 
+/** Registered numbers that the last flood guesses at, as an attacker with a list of users would. */
+const KNOWN_ACCOUNTS = Number(process.env['BENCH_ACCOUNTS'] ?? 2000);
+const knownNumber = (i: number) => '0935' + String(i).padStart(7, '0');
+
+/** Adds the registered numbers to a stopped service's database, all with one stored password. */
+function addAccounts(dataDir: string): void {
+  const db = new Database(join(dataDir, DB_FILE));
+  try {
+    const { PassHash } = db.prepare('SELECT PassHash FROM users ORDER BY UserID LIMIT 1').get() as { PassHash: string };
+    const add = db.prepare(
+      `INSERT INTO users (Username, PassHash, Email, FirstName, LastName, PayBalance, CreatedAt) VALUES (?, ?, '', '', '', 0, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < KNOWN_ACCOUNTS; i++) add.run(knownNumber(i), PassHash, Date.now());
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Many attackers with a list of registered numbers: spread over addresses as above, each try for the next
+ * number of the list, so that every account takes its free tries and each of them is hashed.
+ */
+function floodKnownAccounts(base: string, seconds: number): Promise<FloodFigures> {
+  const source = SPREAD_FLOOD.replace(
+    "'0936' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0')",
+    `'0935' + String(tried++ % ${KNOWN_ACCOUNTS}).padStart(7, '0')`,
+  ).replace('let next = 1 << 16;', 'let next = 1 << 20; let tried = 0;');
+  return runFlood(['-e', source, base, String(seconds), String(FLOOD_CONNECTIONS)], (out) => JSON.parse(out) as FloodFigures);
+}
+
 function runFlood(args: string[], read: (out: string) => FloodFigures): Promise<FloodFigures> {
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
   let out = '';
@@ -178,6 +213,11 @@ async function main(): Promise<void> {
   if (!mainScript) throw new Error('www/index.html names no script');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  // Started once to make and seed its database, then again with the known accounts added.
+  const first = await startService(dataDir);
+  first.child.kill('SIGTERM');
+  await new Promise((r) => first.child.once('exit', r));
+  addAccounts(dataDir);
   const { child, url } = await startService(dataDir);
   const stop = setTimeout(() => {
     console.error('benchmark took too long, stopping');
@@ -199,6 +239,7 @@ async function main(): Promise<void> {
     const floods: [string, (base: string, seconds: number) => Promise<FloodFigures>][] = [
       ['one attacker (one address, one account)', floodOneAddress],
       ['many attackers (a new address every 9 tries, a new number every try)', floodManyAddresses],
+      [`many attackers with ${KNOWN_ACCOUNTS} registered numbers (a new address every 9 tries)`, floodKnownAccounts],
     ];
     const flooded: { name: string; flood: FloodFigures; figures: Figures[] }[] = [];
     for (const [name, start] of floods) {

@@ -3,7 +3,7 @@ import type { UserRow } from '../db/users-repo';
 import { latinDigits } from './ad-rules';
 import { MSG, Refusal } from './errors';
 import { refuseWhileWaiting, type Limits } from './limiter';
-import { DUMMY_HASH, verifyPassword } from './passwords';
+import { failedCheck, verifyPassword } from './passwords';
 
 /** Wrong tries that a pending temporary password survives. */
 export const TEMP_PASSWORD_TRIES = 5;
@@ -18,7 +18,8 @@ export function guardLogins(repos: Repos, limits: Limits): void {
 
 /**
  * Checks a user name and password; throws the one refusal text for every kind of mismatch so the answer
- * does not tell an unknown number from a wrong password. The cost is the same either way (one scrypt).
+ * does not tell an unknown number from a wrong password. Both take as long as one hash; only a registered
+ * number costs one.
  *
  * Wrong tries are limited per user name (registered or not, so the pause tells nothing either) and per
  * client address (`from`). An attempt counts before the password is checked, so a burst of parallel
@@ -50,12 +51,12 @@ export async function authenticate(repos: Repos, username: unknown, password: un
 
 async function check(repos: Repos, limits: Limits | undefined, username: unknown, password: unknown, now: number): Promise<UserRow> {
   if (typeof username !== 'string' || typeof password !== 'string' || password.length === 0 || password.length > 128) {
-    await verifyPassword('x', DUMMY_HASH);
+    await failedCheck();
     throw new Refusal(MSG.auth);
   }
   const user = repos.users.findByUsername(username);
   if (!user) {
-    await verifyPassword(password, DUMMY_HASH);
+    await failedCheck();
     throw new Refusal(MSG.auth);
   }
   if (await verifyPassword(password, user.PassHash)) {

@@ -1,19 +1,23 @@
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { hashGate } from './thread-pool';
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { HashProcess } from './hash-process';
+import { HASH_SLOTS, hashGate } from './thread-pool';
 
 // Stored form: scrypt$N$r$p$salt$hash (base64). The parameters travel with the hash so they can be raised later.
 const KEYLEN = 32;
 const DEFAULT_N = 16384;
 
-function scryptAsync(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return hashGate.run(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, KEYLEN, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-          err ? reject(err) : resolve(key),
-        );
-      }),
-  );
+/** How long one hash takes here, kept current from the hashes checked. */
+let hashMs = 50;
+
+export const hashing = new HashProcess(HASH_SLOTS);
+
+function scryptAsync(password: string, salt: Buffer, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+  return hashGate.run(async () => {
+    const started = performance.now();
+    const key = await hashing.scrypt({ password, salt, keylen: KEYLEN, ...opts, maxmem: 64 * 1024 * 1024 });
+    hashMs = 0.9 * hashMs + 0.1 * (performance.now() - started);
+    return key;
+  });
 }
 
 export function hashPasswordSync(password: string, N = DEFAULT_N): string {
@@ -41,8 +45,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash of a random password: checked against when the user is unknown, so both paths cost the same. */
-export const DUMMY_HASH = hashPasswordSync(randomBytes(12).toString('hex'));
+/**
+ * Stands in for a password check that can only fail (an unknown user, a malformed request): it holds a
+ * hash slot for as long as a hash takes, so the answer comes at the same pace and in the same queue as a
+ * wrong password's, but on a timer. A flood of made-up numbers then costs no core and no memory traffic;
+ * only registered accounts, whose wrong tries are limited per account, can make the service hash.
+ */
+export function failedCheck(): Promise<false> {
+  return hashGate.run(() => new Promise((resolve) => setTimeout(() => resolve(false), hashMs)));
+}
+
+// The first figure, before any login has been checked, is measured once at start.
+{
+  const started = performance.now();
+  hashPasswordSync(randomBytes(12).toString('hex'));
+  hashMs = performance.now() - started;
+}
 
 export function randomDigits(count: number): string {
   let s = '';

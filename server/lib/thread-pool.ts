@@ -9,9 +9,8 @@ const cores = availableParallelism();
 export const POOL_SIZE = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
 
 /**
- * Password hashes may hold at most this many pool threads (a quarter of the cores) at once; the rest of
- * a flood of logins waits its turn instead of filling the pool, and the cores, in front of every file
- * read. Measured with npm run bench:service: half the cores still doubled file latency under a flood.
+ * Password hashes that may run at once (a quarter of the cores), in the hashing process; the rest of a
+ * flood of logins waits its turn instead of taking every core.
  */
 export const HASH_SLOTS = Math.max(1, Math.min(Math.floor(cores / 4), POOL_SIZE - 4));
 

@@ -10,6 +10,7 @@ import {
   uploadParts,
   type TestApp,
 } from './helpers';
+import { hashing } from '../lib/passwords';
 
 // Attacks on accounts, texts and ads, each refused without changing anything. The clock is the test's:
 // pauses pass by moving it, never by waiting.
@@ -103,6 +104,21 @@ describe('guessing a password', () => {
     expect(unknown).toEqual(registered);
     expect(registered.slice(0, 5).every((a) => a.Message === AUTH)).toBe(true);
     expect(pauseOf(registered[5]!.Message)).toBe(60);
+  });
+
+  it('hashes nothing for an unknown number, yet answers it at the pace of a wrong password', async () => {
+    const run = async (name: string) => {
+      const ip = freshAddress();
+      const hashes = hashing.requested;
+      const started = performance.now();
+      for (let i = 0; i < 5; i++) expect((await login(ip, name, '999999')).Message).toBe(AUTH);
+      return { hashes: hashing.requested - hashes, ms: performance.now() - started };
+    };
+    const registered = await run(DEMO_USER_2.Username);
+    const unknown = await run('09129999998');
+    expect(registered.hashes).toBe(5);
+    expect(unknown.hashes).toBe(0);
+    expect(unknown.ms).toBeGreaterThan(registered.ms * 0.4);
   });
 
   it('holds each refusal during a pause before answering it, without holding up anyone else', async () => {
