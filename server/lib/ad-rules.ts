@@ -34,6 +34,13 @@ export function latinDigits(s: string): string {
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
+/** A mobile number as typed (any digits, spaces around), or the refusal that it is none. */
+export function mobileOf(value: string | undefined): string {
+  const m = latinDigits((value ?? '').trim());
+  if (!MOBILE.test(m)) throw new Refusal(MSG.badMobile);
+  return m;
+}
+
 // Control characters (C0, DEL, C1) and the bidi embeddings, overrides and isolates that can make a text
 // read otherwise than it is stored. Long texts keep their line breaks and tabs.
 const SHORT_TEXT_BAD = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;

@@ -3,7 +3,7 @@ import type { Repos } from '../db';
 import { AD_STATUS, ORDER_PAID, type AdRow } from '../db/ads-repo';
 import { DIRECTION, ORDER_STATUS, type OrderKind, type OrderRow } from '../db/payments-repo';
 import type { UserRow } from '../db/users-repo';
-import { MOBILE } from './ad-rules';
+import { mobileOf } from './ad-rules';
 import { MSG, Refusal } from './errors';
 
 export const MIN_CREDIT = 1000;
@@ -47,8 +47,7 @@ export function offerCredit(rials: string | undefined, username: string | undefi
   const toman = Math.floor(Number(rials) / 10);
   if (toman < MIN_CREDIT) throw new Refusal(`کمترین مبلغ افزایش موجودی ${MIN_CREDIT.toLocaleString('en-US')} تومان است`);
   if (toman > MAX_CREDIT) throw new Refusal('مبلغ پرداخت بیش از حد مجاز است');
-  if (!username || !MOBILE.test(username)) throw new Refusal(MSG.badMobile);
-  return { kind: 'credit', price: toman, username };
+  return { kind: 'credit', price: toman, username: mobileOf(username) };
 }
 
 export type PayMethod = 'online' | 'balance';

@@ -15,23 +15,20 @@ const TIMEOUT_MSG = 'زمان ارسال درخواست به پایان رسید
 
 const envelope = (message: string) => JSON.stringify({ Success: false, Message: message });
 
-const CLIENT_MESSAGES: [RegExp, string][] = [
-  [/^Multipart: Boundary not found$/, MSG.badJson],
-  [/^Unexpected end of (multipart|form) data$/, MSG.badJson],
-  [/^(Malformed part header|Part terminated early)/i, MSG.badJson],
+/** Hang-ups and broken bodies, by code where there is one, else by the parser's message. */
+const CLIENT_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE', 'FST_MP_PREMATURE_CLOSE']);
+const CLIENT_MESSAGES = [
+  /^aborted$/,
+  /^Multipart: Boundary not found$/,
+  /^Unexpected end of (multipart|form) data$/,
+  /^(Malformed part header|Part terminated early)/i,
 ];
 
 /** The refusal text when the error is the sender's doing; undefined when it is the service's. */
 export function clientMistake(err: FastifyError | Error): string | undefined {
-  const e = err as FastifyError & { code?: string };
-  if (
-    e.code === 'ECONNRESET' ||
-    e.code === 'ECONNABORTED' ||
-    e.code === 'ERR_STREAM_PREMATURE_CLOSE'
-  )
+  const { code } = err as { code?: string };
+  if ((code !== undefined && CLIENT_CODES.has(code)) || CLIENT_MESSAGES.some((m) => m.test(err.message)))
     return MSG.badJson;
-  if (e.code === 'FST_MP_PREMATURE_CLOSE' || e.message === 'aborted') return MSG.badJson;
-  for (const [pattern, message] of CLIENT_MESSAGES) if (pattern.test(e.message)) return message;
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserProfileTb, UserTb } from '../../src/data/records';
 import { profileOf } from '../db/users-repo';
-import { EMAIL, latinDigits, MOBILE } from '../lib/ad-rules';
+import { EMAIL, latinDigits, mobileOf } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { MSG, Refusal } from '../lib/errors';
 import { refuseWhileWaiting } from '../lib/limiter';
@@ -19,12 +19,6 @@ const profileTb = {
     Mobile: { type: 'string', maxLength: 32 },
   },
 } as const;
-
-function mobileOf(value: string | undefined): string {
-  const m = latinDigits((value ?? '').trim());
-  if (!MOBILE.test(m)) throw new Refusal(MSG.badMobile);
-  return m;
-}
 
 function uuidOf(value: UserTb['uuid']): string | null {
   if (value === undefined || value === null || value === 0 || value === '0' || value === '') return null;

@@ -146,6 +146,13 @@ describe('credit page', () => {
     expect((await history(DEMO_USER_2))[0]).toMatchObject({ Direction: 1, OrderPayPrice: 1234567, OrderID: null });
   });
 
+  it('reads a number written in Persian digits as the same account', async () => {
+    const start = balance(DEMO_USER_2);
+    const persian = DEMO_USER_2.Username.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    await pay(`app/pay/?OrderPayPrice=100000&Username=${encodeURIComponent(persian)}`);
+    expect(balance(DEMO_USER_2)).toBe(start + 10000);
+  });
+
   it.each([
     ['OrderPayPrice=0&Username=09120000002', 'مبلغ'],
     ['OrderPayPrice=abc&Username=09120000002', 'مبلغ'],
