@@ -122,20 +122,17 @@ export class AdsRepo {
     return row && this.toAdTb(row, this.pics(adId), false);
   }
 
-  list(filter: ListFilter): AdTb[] {
+  /** The owner's own ads, whole and newest first; public lists come a page at a time from publicPage. */
+  ownList(filter: ListFilter & { userId: number }): AdTb[] {
     const { cond, params } = this.where(filter);
-    const order =
-      filter.userId !== undefined ? 'a.CreatedAt DESC, a.AdID DESC' : 'a.AdFori DESC, a.CreatedAt DESC, a.AdID DESC';
-    const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY ${order}`).all(...params) as AdRow[];
+    const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY a.CreatedAt DESC, a.AdID DESC`).all(...params) as AdRow[];
     if (rows.length === 0) return [];
     const picRows = this.stmt(
       `SELECT p.AdPicID, p.AdID, p.AdPicAdr FROM adpics p WHERE p.AdID IN (SELECT a.AdID FROM ads a WHERE ${cond})
        ORDER BY p.AdID, p.Sort, p.AdPicID`,
     ).all(...params) as PicRow[];
     const picsByAd = groupPics(picRows);
-    // A reader of a public list gets the e-mail only where its owner chose to show it.
-    const hideEmail = filter.userId === undefined;
-    return rows.map((r) => this.toAdTb(r, picsByAd.get(r.AdID) ?? [], hideEmail));
+    return rows.map((r) => this.toAdTb(r, picsByAd.get(r.AdID) ?? [], false));
   }
 
   /**

@@ -74,7 +74,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       if (f.UserTb !== undefined) {
         const { filter } = listFilter(f);
         const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip);
-        return { Success: true, AdMaps: ads.list({ ...filter, userId: user.UserID }) };
+        return { Success: true, AdMaps: ads.ownList({ ...filter, userId: user.UserID }) };
       }
       const entry = publicList(f);
       reply.type('application/json; charset=utf-8');
