@@ -14,6 +14,7 @@ import {
   inject,
   input,
   output,
+  computed,
   signal,
   untracked,
   viewChild,
@@ -22,6 +23,8 @@ import type { AdTb } from '../../data/records';
 import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
 
 const FIRST_SCREEN_ROWS = 6;
+/** Rows drawn in the frame that first shows a list; the rest of the screen comes in the next one. */
+const FIRST_FRAME_ROWS = 2;
 /** How close to the end (in rows) the next page is asked for, so it is in before the end shows. */
 const NEAR_END_ROWS = 15;
 
@@ -53,7 +56,7 @@ const NEAR_END_ROWS = 15;
         [style.--ad-row-height.px]="rowHeight()"
       >
         <app-ad-row
-          *cdkVirtualFor="let ad of ads(); trackBy: byAd; let i = index"
+          *cdkVirtualFor="let ad of rows(); trackBy: byAd; let i = index"
           [ad]="ad"
           [attr.data-ad]="ad.AdID"
           [firstScreen]="i < firstScreenRows"
@@ -94,11 +97,18 @@ export class AdListComponent {
   /** Rows that a phone shows before any scrolling; their pictures load at once. */
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   /**
-   * Rows beyond the visible ones, kept ready for scrolling. The first rows are drawn without
-   * them, so that the frame that shows the list has only what is seen to build and lay out;
-   * the rest come in the frame after.
+   * How far the first list is drawn. The frame that shows it builds only its first rows (0), the
+   * next one the rest of what is seen (1), and only then rows beyond the visible ones are kept
+   * ready for scrolling (2): no single frame has a whole screen of rows to build and lay out.
    */
-  protected readonly buffered = signal(false);
+  private readonly stage = signal(0);
+  protected readonly buffered = computed(() => this.stage() >= 2);
+  protected readonly rows = computed(() => {
+    const ads = this.ads();
+    return this.stage() === 0 && ads.length > FIRST_FRAME_ROWS
+      ? ads.slice(0, FIRST_FRAME_ROWS)
+      : ads;
+  });
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
 
@@ -114,14 +124,23 @@ export class AdListComponent {
       const appended = ads.length >= before.length && before.length > 0 && ads[0] === before[0];
       const fromEmpty = before.length === 0;
       before = ads;
-      if (ads.length > 0 && !untracked(this.buffered)) {
-        requestAnimationFrame(() => setTimeout(() => this.buffered.set(true)));
-      }
       untracked(() => {
         // After an empty list there is nowhere to come back from (and no layout to force).
         if (!appended && !fromEmpty) this.scroller().nativeElement.scrollTo?.({ top: 0 });
         this.checkNearEnd();
       });
+    });
+    // Each stage once the previous one has been painted.
+    let pending = false;
+    afterRenderEffect(() => {
+      if (this.ads().length === 0 || this.stage() >= 2 || pending) return;
+      pending = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          pending = false;
+          this.stage.update((stage) => stage + 1);
+        }),
+      );
     });
     // The screen may be laid out hidden (another tab, a page transition): measure again
     // whenever the scroller's size changes.
