@@ -23,8 +23,11 @@ import type { AdTb } from '../../data/records';
 import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
 
 const FIRST_SCREEN_ROWS = 6;
-/** Rows drawn in the frame that first shows a list; the rest of the screen comes in the next one. */
-const FIRST_FRAME_ROWS = 2;
+/** Rows the first list gains per frame, until the screen and the rows kept ready are all drawn. */
+const ROWS_PER_FRAME = 2;
+/** Rows kept ready beyond the visible ones: at least, and as many as are then added. */
+const MIN_BUFFER_ROWS = 3;
+const MAX_BUFFER_ROWS = 6;
 /** How close to the end (in rows) the next page is asked for, so it is in before the end shows. */
 const NEAR_END_ROWS = 15;
 
@@ -51,8 +54,8 @@ const NEAR_END_ROWS = 15;
       <span #textProbe class="text-probe" aria-hidden="true"></span>
       <cdk-virtual-scroll-viewport
         [itemSize]="rowHeight()"
-        [minBufferPx]="buffered() ? rowHeight() * 3 : 0"
-        [maxBufferPx]="buffered() ? rowHeight() * 6 : 0"
+        [minBufferPx]="rowHeight() * minBufferRows"
+        [maxBufferPx]="rowHeight() * maxBufferRows"
         [style.--ad-row-height.px]="rowHeight()"
       >
         <app-ad-row
@@ -96,18 +99,18 @@ export class AdListComponent {
   private readonly textProbe = viewChild.required<ElementRef<HTMLElement>>('textProbe');
   /** Rows that a phone shows before any scrolling; their pictures load at once. */
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
+  protected readonly minBufferRows = MIN_BUFFER_ROWS;
+  protected readonly maxBufferRows = MAX_BUFFER_ROWS;
   /**
-   * How far the first list is drawn. The frame that shows it builds only its first rows (0), the
-   * next one the rest of what is seen (1), and only then rows beyond the visible ones are kept
-   * ready for scrolling (2): no single frame has a whole screen of rows to build and lay out.
+   * How many of the first list's rows may exist. It grows by a few rows a frame, so that no single
+   * frame has a whole screen of rows to build and lay out; once it covers the screen and the rows
+   * kept ready, the list is whole and the virtual list alone decides.
    */
-  private readonly stage = signal(0);
-  protected readonly buffered = computed(() => this.stage() >= 2);
+  private readonly cap = signal(ROWS_PER_FRAME);
+  private readonly capped = computed(() => this.cap() < FIRST_SCREEN_ROWS + MAX_BUFFER_ROWS);
   protected readonly rows = computed(() => {
     const ads = this.ads();
-    return this.stage() === 0 && ads.length > FIRST_FRAME_ROWS
-      ? ads.slice(0, FIRST_FRAME_ROWS)
-      : ads;
+    return this.capped() && ads.length > this.cap() ? ads.slice(0, this.cap()) : ads;
   });
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
@@ -130,15 +133,15 @@ export class AdListComponent {
         this.checkNearEnd();
       });
     });
-    // Each stage once the previous one has been painted.
+    // The next few rows once the last ones have been painted.
     let pending = false;
     afterRenderEffect(() => {
-      if (this.ads().length === 0 || this.stage() >= 2 || pending) return;
+      if (this.ads().length === 0 || !this.capped() || pending) return;
       pending = true;
       requestAnimationFrame(() =>
         setTimeout(() => {
           pending = false;
-          this.stage.update((stage) => stage + 1);
+          this.cap.update((cap) => cap + ROWS_PER_FRAME);
         }),
       );
     });
