@@ -9,12 +9,14 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   afterNextRender,
   afterRenderEffect,
   inject,
   input,
   output,
   computed,
+  createComponent,
   signal,
   untracked,
   viewChild,
@@ -120,6 +122,7 @@ export class AdListComponent {
   }
 
   constructor() {
+    warmRow(inject(EnvironmentInjector));
     // A new list starts at its top; a list that grew by a page stays where it is.
     let before: readonly AdTb[] = [];
     afterRenderEffect(() => {
@@ -173,4 +176,20 @@ export class AdListComponent {
       this.nearEnd.emit();
     }
   }
+}
+
+let warmed = false;
+
+/**
+ * Builds and drops one detached row while the first list is still on its way: the first row of
+ * a kind costs its template's one-time set-up and style sheet, which would otherwise land in the
+ * frame that shows the list.
+ */
+function warmRow(environmentInjector: EnvironmentInjector): void {
+  if (warmed) return;
+  warmed = true;
+  const row = createComponent(AdRowComponent, { environmentInjector });
+  row.setInput('ad', { AdID: 0, AdPicAdr: 'x' } satisfies AdTb);
+  row.changeDetectorRef.detectChanges();
+  row.destroy();
 }
