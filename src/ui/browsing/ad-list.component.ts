@@ -139,6 +139,8 @@ export class AdListComponent {
     // The next few rows once the last ones have been painted.
     let pending = false;
     afterRenderEffect(() => {
+      // Read the cap itself: whether it is still capped changes only on the last step.
+      this.cap();
       if (this.ads().length === 0 || !this.capped() || pending) return;
       pending = true;
       requestAnimationFrame(() =>
@@ -189,7 +191,8 @@ function warmRow(environmentInjector: EnvironmentInjector): void {
   if (warmed) return;
   warmed = true;
   const row = createComponent(AdRowComponent, { environmentInjector });
-  row.setInput('ad', { AdID: 0, AdPicAdr: 'x' } satisfies AdTb);
+  // No picture: a detached image would still be fetched.
+  row.setInput('ad', { AdID: 0 } satisfies AdTb);
   row.changeDetectorRef.detectChanges();
   row.destroy();
 }
