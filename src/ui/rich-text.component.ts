@@ -31,6 +31,15 @@ function fragmentOf(source: string, sanitizer: DomSanitizer): DocumentFragment {
   return fragment;
 }
 
+/**
+ * Draws sanitised markup into an element, from the parsed copy of its source; an element that has
+ * nothing and gets nothing is left alone.
+ */
+export function drawRichText(box: HTMLElement, source: string, sanitizer: DomSanitizer): void {
+  if (!source && !box.firstChild) return;
+  box.replaceChildren(fragmentOf(source, sanitizer).cloneNode(true));
+}
+
 /** Texts a list page may bring that are parsed ahead; a page has few distinct ones. */
 const PREPARE_MAX = 20;
 
@@ -74,12 +83,7 @@ export class RichTextComponent {
 
   constructor() {
     afterRenderEffect({
-      write: () => {
-        const source = this.source();
-        const box = this.box().nativeElement;
-        if (!source && !box.firstChild) return;
-        box.replaceChildren(fragmentOf(source, this.sanitizer).cloneNode(true));
-      },
+      write: () => drawRichText(this.box().nativeElement, this.source(), this.sanitizer),
     });
   }
 }

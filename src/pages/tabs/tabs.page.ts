@@ -71,6 +71,11 @@ export class TabsPage {
   private readonly deepLinks = inject(DeepLinks);
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
+  /**
+   * The tab icons (each its own shadow tree and picture) are drawn in the frame after the first:
+   * the labels name the tabs, and the first frame has the whole screen to lay out and paint.
+   */
+  protected readonly iconsShown = signal(false);
   private readonly navs = viewChildren(IonNav);
   private readonly tabsEl = viewChild(IonTabs);
   private selected = TABS[0].id;
@@ -85,6 +90,7 @@ export class TabsPage {
     });
     const host = inject(ElementRef<HTMLElement>).nativeElement;
     afterNextRender(() => void reachableTabs(host));
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
   }
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {

@@ -1,7 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { adThumbnailUrl } from '../../data/addresses';
 import type { AdTb } from '../../data/records';
-import { RichTextComponent } from '../rich-text.component';
+import { drawRichText } from '../rich-text.component';
 
 /** Height of one row at the normal text size; the virtual list lays rows out by it. */
 export const AD_ROW_HEIGHT = 130;
@@ -9,7 +21,6 @@ export const AD_ROW_HEIGHT = 130;
 /** One ad in a list: thumbnail, title, price, city, date (not for urgent ads) and urgent mark. */
 @Component({
   selector: 'app-ad-row',
-  imports: [RichTextComponent],
   templateUrl: './ad-row.component.html',
   styleUrl: './ad-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,12 +40,30 @@ export class AdRowComponent {
   readonly first = input(false);
   readonly open = output<AdTb>();
 
+  // The urgent mark is server markup, drawn by the row itself: a child component per row would
+  // cost its own view and injector in the frame that draws a list.
+  private readonly urgent = viewChild.required<ElementRef<HTMLElement>>('urgent');
+  private readonly sanitizer = inject(DomSanitizer);
+
   protected readonly picture = computed(() => adThumbnailUrl(this.ad().AdPicAdr));
   // Rows are recycled while scrolling, so a failed picture is remembered by its address.
   private readonly failed = signal('');
   protected readonly showPicture = computed(
     () => !!this.picture() && this.failed() !== this.picture(),
   );
+
+  constructor() {
+    afterRenderEffect({
+      write: () => {
+        const mark = this.ad().AdForiStr;
+        drawRichText(
+          this.urgent().nativeElement,
+          typeof mark === 'string' ? mark : '',
+          this.sanitizer,
+        );
+      },
+    });
+  }
 
   /** Space presses a button too; it would otherwise scroll the list. */
   protected onSpace(event: Event): void {

@@ -9,11 +9,14 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   afterNextRender,
   afterRenderEffect,
   inject,
   input,
   output,
+  computed,
+  createComponent,
   signal,
   untracked,
   viewChild,
@@ -22,6 +25,11 @@ import type { AdTb } from '../../data/records';
 import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
 
 const FIRST_SCREEN_ROWS = 6;
+/** Rows the first list gains per frame, until the screen and the rows kept ready are all drawn. */
+const ROWS_PER_FRAME = 2;
+/** Rows kept ready beyond the visible ones: at least, and as many as are then added. */
+const MIN_BUFFER_ROWS = 3;
+const MAX_BUFFER_ROWS = 6;
 /** How close to the end (in rows) the next page is asked for, so it is in before the end shows. */
 const NEAR_END_ROWS = 15;
 
@@ -48,12 +56,12 @@ const NEAR_END_ROWS = 15;
       <span #textProbe class="text-probe" aria-hidden="true"></span>
       <cdk-virtual-scroll-viewport
         [itemSize]="rowHeight()"
-        [minBufferPx]="buffered() ? rowHeight() * 3 : 0"
-        [maxBufferPx]="buffered() ? rowHeight() * 6 : 0"
+        [minBufferPx]="rowHeight() * minBufferRows"
+        [maxBufferPx]="rowHeight() * maxBufferRows"
         [style.--ad-row-height.px]="rowHeight()"
       >
         <app-ad-row
-          *cdkVirtualFor="let ad of ads(); trackBy: byAd; let i = index"
+          *cdkVirtualFor="let ad of rows(); trackBy: byAd; let i = index"
           [ad]="ad"
           [attr.data-ad]="ad.AdID"
           [firstScreen]="i < firstScreenRows"
@@ -93,12 +101,19 @@ export class AdListComponent {
   private readonly textProbe = viewChild.required<ElementRef<HTMLElement>>('textProbe');
   /** Rows that a phone shows before any scrolling; their pictures load at once. */
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
+  protected readonly minBufferRows = MIN_BUFFER_ROWS;
+  protected readonly maxBufferRows = MAX_BUFFER_ROWS;
   /**
-   * Rows beyond the visible ones, kept ready for scrolling. The first rows are drawn without
-   * them, so that the frame that shows the list has only what is seen to build and lay out;
-   * the rest come in the frame after.
+   * How many of the first list's rows may exist. It grows by a few rows a frame, so that no single
+   * frame has a whole screen of rows to build and lay out; once it covers the screen and the rows
+   * kept ready, the list is whole and the virtual list alone decides.
    */
-  protected readonly buffered = signal(false);
+  private readonly cap = signal(ROWS_PER_FRAME);
+  private readonly capped = computed(() => this.cap() < FIRST_SCREEN_ROWS + MAX_BUFFER_ROWS);
+  protected readonly rows = computed(() => {
+    const ads = this.ads();
+    return this.capped() && ads.length > this.cap() ? ads.slice(0, this.cap()) : ads;
+  });
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
 
@@ -107,6 +122,7 @@ export class AdListComponent {
   }
 
   constructor() {
+    warmRow(inject(EnvironmentInjector));
     // A new list starts at its top; a list that grew by a page stays where it is.
     let before: readonly AdTb[] = [];
     afterRenderEffect(() => {
@@ -114,14 +130,25 @@ export class AdListComponent {
       const appended = ads.length >= before.length && before.length > 0 && ads[0] === before[0];
       const fromEmpty = before.length === 0;
       before = ads;
-      if (ads.length > 0 && !untracked(this.buffered)) {
-        requestAnimationFrame(() => setTimeout(() => this.buffered.set(true)));
-      }
       untracked(() => {
         // After an empty list there is nowhere to come back from (and no layout to force).
         if (!appended && !fromEmpty) this.scroller().nativeElement.scrollTo?.({ top: 0 });
         this.checkNearEnd();
       });
+    });
+    // The next few rows once the last ones have been painted.
+    let pending = false;
+    afterRenderEffect(() => {
+      // Read the cap itself: whether it is still capped changes only on the last step.
+      this.cap();
+      if (this.ads().length === 0 || !this.capped() || pending) return;
+      pending = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          pending = false;
+          this.cap.update((cap) => cap + ROWS_PER_FRAME);
+        }),
+      );
     });
     // The screen may be laid out hidden (another tab, a page transition): measure again
     // whenever the scroller's size changes.
@@ -151,4 +178,21 @@ export class AdListComponent {
       this.nearEnd.emit();
     }
   }
+}
+
+let warmed = false;
+
+/**
+ * Builds and drops one detached row while the first list is still on its way: the first row of
+ * a kind costs its template's one-time set-up and style sheet, which would otherwise land in the
+ * frame that shows the list.
+ */
+function warmRow(environmentInjector: EnvironmentInjector): void {
+  if (warmed) return;
+  warmed = true;
+  const row = createComponent(AdRowComponent, { environmentInjector });
+  // No picture: a detached image would still be fetched.
+  row.setInput('ad', { AdID: 0 } satisfies AdTb);
+  row.changeDetectorRef.detectChanges();
+  row.destroy();
 }
