@@ -10,8 +10,10 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/start';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '100,10000,100000').split(',').map(Number);
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+// Even, so that each size goes first as often as second.
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 6);
 const THROTTLE = 4;
+const SETTLE_MS = 2000;
 const TIMEOUT_MS = 120_000;
 const REPO = resolve(__dirname, '..');
 
@@ -59,11 +61,13 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
   await page.addInitScript({ path: join(__dirname, 'probe.js') });
 
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Marks }).__bench.scrollEnd !== undefined,
-    undefined,
-    { timeout: TIMEOUT_MS, polling: 100 },
-  );
+  const finished = await cdp.send('Runtime.evaluate', {
+    expression: `Promise.race([window.__bench.done.then(() => 'done'),
+      new Promise((resolve) => setTimeout(() => resolve('timeout'), ${TIMEOUT_MS}))])`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (finished.result.value !== 'done') throw new Error(`the home screen did not scroll in ${TIMEOUT_MS} ms`);
   const seen = await page.evaluate(() => {
     const marks = (window as unknown as { __bench: Marks }).__bench;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -71,7 +75,8 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
     const list = resources.find((e) => e.name.endsWith('/App/AdTb_List'))!;
     const before = resources.filter((e) => e.startTime < marks.firstRow);
     return {
-      marks,
+      // Its promise and resolver stay in the page.
+      marks: { ...marks, done: undefined, finish: undefined },
       list: { raw: list.decodedBodySize, gzip: list.encodedBodySize, end: list.responseEnd },
       requests: 1 + before.length,
       bytes: nav.transferSize + before.reduce((sum, e) => sum + e.transferSize, 0),
@@ -82,6 +87,8 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
+  // A start right after a closed one runs slower while the browser tears the old one down.
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
   const { marks } = seen;
   const longestTask = (from: number, to: number) =>
@@ -138,9 +145,10 @@ async function main(): Promise<void> {
       );
       services.push({ size, dataDir, service });
     }
-    // Interleaved, so that a slow moment of the shared machine doesn't land on one size only.
+    // Interleaved, so that a slow moment of the shared machine doesn't land on one size only, and
+    // in turns forward and backward: the second start right after another is the slower one.
     for (let run = 0; run < RUNS; run++) {
-      for (const { size, service } of services) {
+      for (const { size, service } of run % 2 ? [...services].reverse() : services) {
         samples.get(size)!.push(await measure(browser, service.url, size));
         process.stdout.write('.');
       }
@@ -205,8 +213,9 @@ function report(results: Sample[]): void {
   lines.forEach((l) => console.log(row(l)));
   console.log('');
 
-  const small = results[0];
-  const large = results[results.length - 1];
+  const bySize = [...results].sort((a, b) => a.ads - b.ads);
+  const small = bySize[0];
+  const large = bySize[bySize.length - 1];
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const ratio = large.firstRowMs / small.firstRowMs;
   console.log(

@@ -3,6 +3,9 @@
 // the longest gap between frames; long tasks are noted throughout.
 (() => {
   const marks = { longTasks: [], longestFrame: 0 };
+  // Awaited by the bench over the debugging protocol: polling from the test driver would run its own
+  // script in the page, a long task of its own in the middle of what is measured.
+  marks.done = new Promise((resolve) => (marks.finish = resolve));
   window.__bench = marks;
   const SCROLL_MS = 2000;
   const STEP_PX = 40;
@@ -22,6 +25,7 @@
       if (now - start >= SCROLL_MS) {
         marks.scrollEnd = now;
         marks.scrolledPx = host.scrollTop;
+        marks.finish();
         return;
       }
       host.scrollTop += STEP_PX;
