@@ -10,8 +10,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../server/start';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '100,10000,100000').split(',').map(Number);
-// Even, so that each size goes first as often as second.
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 6);
+// Even, so that each size goes first as often as last; ten, because the app's start before the list is
+// asked for (nothing there depends on the list's size) alone varies by ±50 ms between runs.
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
 const THROTTLE = 4;
 const SETTLE_MS = 2000;
 const TIMEOUT_MS = 120_000;
