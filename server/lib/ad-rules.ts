@@ -1,6 +1,7 @@
 import type { AdCatTb } from '../../src/data/records';
 import type { AdFields, AdOrder, AdRow } from '../db/ads-repo';
 import { ORDER_DUE, ORDER_PAID } from '../db/ads-repo';
+import { latinDigits } from '../../src/data/digits';
 import type { LookupsRepo } from '../db/lookups-repo';
 import { MSG, Refusal } from './errors';
 
@@ -26,13 +27,6 @@ export interface AdInput {
 export const MOBILE = /^09[0-9]{9}$/;
 // The app's own e-mail rule: lower-case only, two or three letters after the last dot.
 export const EMAIL = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,3}$/;
-
-/** Persian and Arabic-Indic digits typed on a Persian keyboard read as the same numbers. */
-export function latinDigits(s: string): string {
-  return s
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
 
 /** A mobile number as typed (any digits, spaces around), or the refusal that it is none. */
 export function mobileOf(value: string | undefined): string {

@@ -1,6 +1,6 @@
 import type { Repos } from '../db';
 import type { UserRow } from '../db/users-repo';
-import { latinDigits } from './ad-rules';
+import { latinDigits } from '../../src/data/digits';
 import { MSG, Refusal } from './errors';
 import { refuseWhileWaiting, type Limits } from './limiter';
 import { failedCheck, verifyPassword } from './passwords';

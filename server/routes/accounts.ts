@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserProfileTb, UserTb } from '../../src/data/records';
 import { profileOf } from '../db/users-repo';
-import { EMAIL, latinDigits, mobileOf } from '../lib/ad-rules';
+import { latinDigits } from '../../src/data/digits';
+import { EMAIL, mobileOf } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { MSG, Refusal } from '../lib/errors';
 import { refuseWhileWaiting } from '../lib/limiter';

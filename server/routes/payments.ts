@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { AD_STATUS } from '../db/ads-repo';
 import { ORDER_STATUS } from '../db/payments-repo';
 import type { UserRow } from '../db/users-repo';
-import { latinDigits } from '../lib/ad-rules';
+import { latinDigits } from '../../src/data/digits';
 import { authenticate } from '../lib/auth';
 import { Refusal } from '../lib/errors';
 import { offerAd, offerCredit, pay, type Offer, type PayMethod } from '../lib/payments';

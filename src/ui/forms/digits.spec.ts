@@ -1,5 +1,6 @@
 import { FormControl } from '@angular/forms';
-import { latinDigits, latinNumber, withLatinDigits } from './digits';
+import { latinDigits } from '../../data/digits';
+import { latinNumber, withLatinDigits } from './digits';
 import { Rules } from './validators';
 
 describe('latinDigits', () => {
