@@ -76,6 +76,8 @@ export interface UserTb {
   Password?: string;
   uuid?: string | number;
   MobileCode?: string;
+  /** Signed by the service at login; lets its owner in while strangers have paused the account. */
+  DeviceToken?: string;
 }
 
 export interface AdMapFilter {
@@ -91,7 +93,15 @@ export interface AdMapFilter {
   UserTb?: UserTb;
   /** Asks for the page after the one whose answer carried this continuation. */
   AdNext?: string;
+  /** 0 (or absent) the server's order, 1 price ascending, 2 price descending. */
+  AdSort?: AdSortOrder;
+  /** Price bounds in toman, either may be absent; a bound excludes ads without a numeric price. */
+  AdPriceMin?: number | null;
+  AdPriceMax?: number | null;
 }
+
+export const AD_SORT = { server: 0, priceAscending: 1, priceDescending: 2 } as const;
+export type AdSortOrder = (typeof AD_SORT)[keyof typeof AD_SORT];
 
 export interface CityTb {
   CityID: number;
