@@ -14,7 +14,7 @@ import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { createLimits, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
-import { serveWebBuild } from './lib/web-build';
+import { serveWebBuild, type HomeAnswer } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
 import { adRoutes } from './routes/ads';
 import { fileRoutes } from './routes/files';
@@ -67,6 +67,8 @@ export interface AppContext {
   limits: Limits;
   listPageSize: number;
   continuations: ListContinuations;
+  /** The unfiltered public list's first page, as cached for its requests (set by the ad routes). */
+  homeAnswer?: HomeAnswer;
 }
 
 declare module 'fastify' {
@@ -227,7 +229,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = options.webDir === undefined ? join(REPO_ROOT, 'www') : options.webDir;
   if (webDir && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await serveWebBuild(app, webDir);
+    await serveWebBuild(app, webDir, () => app.ctx.homeAnswer?.());
   } else {
     app.get('/', { config: { html: true } }, async (_req, reply) =>
       reply

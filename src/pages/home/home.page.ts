@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   inject,
   signal,
   type OnInit,
@@ -25,7 +26,9 @@ import type { AdMapFilter, AdTb, CityTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
 import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
+import { keepFirstRows } from '../../data/first-rows';
 import { recordsOf } from '../../data/lists';
+import { handOverFirstPaint } from '../../ui/first-paint';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
@@ -80,6 +83,10 @@ export class HomePage implements OnInit {
   /** The city picker's value, the city the list was last loaded for. */
   private pickedCity: unknown = 0;
   private filterOpen = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** List loads on their way; the painted first screen waits for the first that shows rows. */
+  private loading = 0;
+  private handedOver = false;
 
   constructor() {
     // Arrives after the first list request has gone out, which therefore carries the defaults.
@@ -115,13 +122,37 @@ export class HomePage implements OnInit {
     const filter = this.AdMapFilter();
     if (!filter) return;
     // The list shows the answer to the last request sent, not the last answer to arrive.
-    const ads = await this.pages.load(filter, {
-      fallback: this.offline,
-      key: StoreKeys.AdTb_List_Home,
-      reload: () => void this.loadAds(),
+    this.loading++;
+    let ads: AdTb[] | undefined;
+    try {
+      ads = await this.pages.load(filter, {
+        fallback: this.offline,
+        key: StoreKeys.AdTb_List_Home,
+        reload: () => void this.loadAds(),
+      });
+    } finally {
+      this.loading--;
+    }
+    if (ads) {
+      // The first page, as the screen first showed it.
+      this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+      const city = this.newslistCity().find((c) => sameCity(c.CityID, filter.CityID));
+      keepFirstRows(ads, filter, city?.CityTitle);
+    }
+    this.handOver();
+  }
+
+  /** The rows painted before the app ran give way to this screen's once it has drawn its own. */
+  private handOver(): void {
+    const rows = this.newslist().length;
+    if (this.handedOver || (rows === 0 && this.loading > 0)) return;
+    this.handedOver = true;
+    void handOverFirstPaint(this.host, rows).then((tapped) => {
+      if (tapped === undefined) return;
+      const ad = this.newslist().find((a) => a.AdID === tapped);
+      if (ad) this.goToSessionDetail(ad);
+      else void this.nav.push('AddetailPage', { AdID: tapped });
     });
-    // The first page, as the screen first showed it.
-    if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
   }
 
   /** The list scrolled near its end: the next page, when the server pages it. */
