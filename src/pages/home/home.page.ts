@@ -24,7 +24,7 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdMapFilter, AdTb, CityTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
-import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
+import { ALL_CITIES, CITY_LABEL, FILTER_TITLE, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
@@ -84,7 +84,7 @@ export class HomePage implements OnInit {
   constructor() {
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
-      if (saved) this.setFilter({ ...saved, AdCatID: 0 });
+      if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));
     });
     inject(DestroyRef).onDestroy(() => this.cityRetry.cancel());
   }
@@ -106,9 +106,10 @@ export class HomePage implements OnInit {
       this.setFilter(fallback);
       return;
     }
-    this.setFilter(saved);
+    const filter = this.withCity(saved);
+    this.setFilter(filter);
     void this.loadAds();
-    if (!saved.FilterTitle) this.AdMapFilter.set({ ...saved, FilterTitle: FILTER_TITLE });
+    if (!saved.FilterTitle) this.AdMapFilter.set({ ...filter, FilterTitle: FILTER_TITLE });
   }
 
   async loadAds(): Promise<void> {
@@ -175,8 +176,12 @@ export class HomePage implements OnInit {
     this.filterOpen = true;
     const before = this.AdMapFilter();
     try {
-      const chosen = await this.nav.openDialog<AdMapFilter>('FilterModalPage', { AdID: 0 });
-      this.setFilter(chosen);
+      const chosen = await this.nav.openDialog<AdMapFilter>('FilterModalPage', {
+        AdID: 0,
+        CityID: before?.CityID ?? 0,
+        CityTitle: before?.CityTitle ?? CITY_LABEL,
+      });
+      this.setFilter(chosen && this.withCity(chosen));
     } finally {
       this.filterOpen = false;
     }
@@ -200,6 +205,16 @@ export class HomePage implements OnInit {
   private setFilter(filter: AdMapFilter | undefined): void {
     this.AdMapFilter.set(filter);
     if (filter) this.selectCity(filter.CityID ?? 0);
+  }
+
+  /** A filter from the dialog or the store narrows the list to the city the header shows. */
+  private withCity(filter: AdMapFilter): AdMapFilter {
+    const shown = this.AdMapFilter();
+    return {
+      ...filter,
+      CityID: Number(this.pickedCity ?? 0),
+      CityTitle: shown?.CityTitle ?? filter.CityTitle,
+    };
   }
 
   private setCity(city: unknown): void {
