@@ -21,6 +21,7 @@ import {
   BOOKMARK_REMOVED_TEXT,
   DELETED_TEXT,
   DELETE_CONFIRM_TEXT,
+  LOGIN_TO_REPORT_TEXT,
   REPORTED_TEXT,
 } from './texts';
 
@@ -770,11 +771,11 @@ describe('AddetailPage', () => {
       expect(sent).toEqual([1, 2, 3, 4, 5, 6]);
     });
 
-    it('sends nothing without stored credentials; the indicator shows and the screen stays', async () => {
+    it('logged out, sends nothing: it says to log in first, then opens the login screen', async () => {
       const ctx = await fromList(AD, { UserTb: null });
       await ctx.page.reportPost(3);
       ctx.http.expectNone(REPORT);
-      expect(ctx.log).toEqual(['wait']);
+      expect(ctx.log).toEqual([`alert ${LOGIN_TO_REPORT_TEXT}`, 'push LoginModalPage undefined']);
     });
 
     it('stores the accepted report under its id and leaves once the alert is closed', async () => {

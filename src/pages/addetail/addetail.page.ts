@@ -58,6 +58,7 @@ import {
   BOOKMARK_REMOVED_TEXT,
   DELETED_TEXT,
   DELETE_CONFIRM_TEXT,
+  LOGIN_TO_REPORT_TEXT,
   REPORTED_TEXT,
 } from './texts';
 import { addIcons } from 'ionicons';
@@ -279,10 +280,14 @@ export class AddetailPage implements OnInit {
     return this.reporting.run(async () => {
       const ad = this.AdTb();
       if (!ad) return;
-      const shown = this.showLoading();
       const user = await this.store.get<UserTb>(StoreKeys.UserTb);
-      // Nobody logged in: the indicator closes by its own timer and nothing is sent.
-      if (!user) return;
+      // Nobody logged in: say why nothing is sent, and offer the way in.
+      if (!user) {
+        await this.ui.alert(LOGIN_TO_REPORT_TEXT);
+        await this.nav.push('LoginModalPage');
+        return;
+      }
+      const shown = this.showLoading();
       const answer = await this.api.post('App/AdreportTb_post', {
         AdID: ad.AdID,
         UserTb: user,
