@@ -10,6 +10,7 @@ import {
   verifyAndReset,
 } from '../../ui/browsing/browsing.testing';
 import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
+import { NO_ADS_TEXT } from '../../ui/browsing/no-ads.component';
 import { CITY_RETRY_DELAYS_MS, HomePage } from './home.page';
 
 const LIST = endpoint('App/AdTb_List');
@@ -151,6 +152,31 @@ describe('HomePage', () => {
     await ctx.page.presentAdnewPage();
     expect(ctx.nav.push).toHaveBeenCalledTimes(1);
     expect(ctx.nav.push.mock.calls[0]).toEqual(params ? [screen, params] : [screen]);
+  });
+
+  it('shows the no-ads card for an empty answer, never while a list is on its way or refused', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+    const card = () => {
+      ctx.fixture.detectChanges();
+      return ctx.element.querySelector('.no-ads')?.textContent?.trim() ?? null;
+    };
+    expect(card()).toBeNull();
+    ctx.requests()[0].flush({ Success: true, AdMaps: [] });
+    await settle();
+    expect(card()).toBe(NO_ADS_TEXT);
+    // Loading again: the waiting list shows no verdict.
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    await settle();
+    expect(card()).toBeNull();
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(1)] });
+    await settle();
+    expect(card()).toBeNull();
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    await settle();
+    ctx.requests()[0].flush({ Success: false, Message: 'خطا' });
+    await settle();
+    expect(ctx.shown()).toEqual([1]);
+    expect(card()).toBeNull();
   });
 
   it('takes the filter the dialog returns and keeps the city the header shows', async () => {

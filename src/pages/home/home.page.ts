@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   signal,
   type OnInit,
@@ -33,6 +34,7 @@ import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
+import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
 import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
@@ -56,6 +58,7 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,
+    NoAdsComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './home.page.html',
@@ -76,6 +79,13 @@ export class HomePage implements OnInit {
   readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
   readonly newslist = this.pages.list;
   readonly newslistCity = signal<CityTb[]>([]);
+  /** Requests for the list's first page still on their way. */
+  private readonly loading = signal(0);
+  private readonly answeredEmpty = signal(false);
+  /** The no-ads card: the last answer was an empty list, and no other is on its way. */
+  protected readonly noAds = computed(
+    () => this.loading() === 0 && this.answeredEmpty() && this.newslist().length === 0,
+  );
   HAS_LOGGED_IN = false;
   /** The city picker's value, the city the list was last loaded for. */
   private pickedCity: unknown = 0;
@@ -116,11 +126,15 @@ export class HomePage implements OnInit {
     const filter = this.AdMapFilter();
     if (!filter) return;
     // The list shows the answer to the last request sent, not the last answer to arrive.
-    const ads = await this.pages.load(filter, {
-      fallback: this.offline,
-      key: StoreKeys.AdTb_List_Home,
-      reload: () => void this.loadAds(),
-    });
+    this.loading.update((n) => n + 1);
+    const ads = await this.pages
+      .load(filter, {
+        fallback: this.offline,
+        key: StoreKeys.AdTb_List_Home,
+        reload: () => void this.loadAds(),
+      })
+      .finally(() => this.loading.update((n) => n - 1));
+    if (ads) this.answeredEmpty.set(ads.length === 0);
     // The first page, as the screen first showed it.
     if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
   }
