@@ -68,6 +68,7 @@ import {
   bookmarkOutline,
   call,
   chatbubble,
+  checkmarkCircle,
   flag,
   mail,
   shareSocial,
@@ -87,6 +88,7 @@ addIcons({
   flag,
   chatbubble,
   mail,
+  'checkmark-circle': checkmarkCircle,
 });
 
 /** One ad: pictures, rows, contact and report; edit, delete and payments for the owner. */
@@ -242,6 +244,15 @@ export class AddetailPage implements OnInit {
   async getAdminNdesc(ad: AdTb): Promise<void> {
     if (ad.AdStatus === REJECTED)
       await this.ui.alert(`${ad.AdminDateStr ?? ''}\n${ad.AdminNdesc ?? ''}`);
+  }
+
+  /** The tapped picture full screen, over everything, where the others are a swipe away. */
+  async showPicture(index: number): Promise<void> {
+    await this.nav.openDialog('PreviewModalPage', {
+      pictures: this.pictures(),
+      index,
+      title: this.AdTb()?.AdTitle ?? '',
+    });
   }
 
   goHome(): void {
