@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
@@ -23,6 +23,7 @@ import { pageRoutes } from './routes/pages';
 import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
 import { removeLeftoverTmp } from './lib/files';
+import { removePictureFilesSync, THUMB_DIR } from './lib/thumbnails';
 import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
 import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
@@ -61,6 +62,8 @@ export interface AppContext {
   now: () => number;
   dataDir: string;
   picDir: string;
+  /** The pictures' list-row copies. */
+  thumbDir: string;
   iconDir: string;
   resetPaceSeconds: number;
   tempPasswordMinutes: number;
@@ -198,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     now,
     dataDir: options.dataDir,
     picDir: join(options.dataDir, PIC_DIR),
+    thumbDir: join(options.dataDir, THUMB_DIR),
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
@@ -208,13 +212,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   guardLogins(repos, ctx.limits);
   app.decorate('ctx', ctx);
   removeLeftoverTmp(ctx.picDir);
-  for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
-    try {
-      unlinkSync(join(ctx.picDir, file));
-    } catch {
-      // already gone
-    }
-  }
+  removePictureFilesSync(ctx.picDir, ctx.thumbDir, repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000)));
 
   // Routes.
   await app.register(lookupRoutes);

@@ -325,6 +325,41 @@ describe('thumbnails', () => {
     expect((await t.get(`img/adpic/${pic.AdPicAdr}?w=240`)).statusCode).toBe(404);
     expect(existsSync(join(t.dataDir, 'adpic-w240', pic.AdPicAdr))).toBe(false);
   });
+
+  // Checked on the disk right after the change, before anyone asks for the copy again.
+  it.each([
+    [
+      'replaced in its slot',
+      (adId: number) => t.form('App/AdPicTb_upload', uploadParts(cred(DEMO_USER_1), adId, smallJpegBase64(6), { slot: '1' })),
+    ],
+    [
+      'deleted',
+      (adId: number, picId: number) => t.post('App/AdPicTb_del', { AdID: adId, AdPicID: picId, UserTb: cred(DEMO_USER_1) }),
+    ],
+    ['deleted with its ad', (adId: number) => t.post('App/AdTb_Del', { ...cred(DEMO_USER_1), AdID: adId })],
+  ])('removes the picture and its thumbnail from the disk when it is %s', async (_how, change) => {
+    const ad = (await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(5)))).AdMap!;
+    const pic = ad.AdPicMaps![0]!;
+    expect((await t.get(`img/adpic/${pic.AdPicAdr}?w=240`)).statusCode).toBe(200);
+    const files = [join(picDir(), pic.AdPicAdr), join(t.dataDir, 'adpic-w240', pic.AdPicAdr)];
+    expect(files.map((f) => existsSync(f))).toEqual([true, true]);
+    expect((await change(ad.AdID, pic.AdPicID)).Success).toBe(true);
+    expect(files.map((f) => existsSync(f))).toEqual([false, false]);
+  });
+
+  it('sweeps at start the thumbnails whose picture is gone', async () => {
+    const dataDir = tempDir();
+    const other = await build({ dataDir });
+    const ad = (await other.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(7)))).AdMap!;
+    const kept = ad.AdPicMaps![0]!.AdPicAdr;
+    expect((await other.get(`img/adpic/${kept}?w=240`)).statusCode).toBe(200);
+    await other.close();
+    writeFileSync(join(dataDir, 'adpic-w240', 'orphan0000000000.jpg'), 'a copy of nothing');
+    const again = await build({ dataDir });
+    await again.app.ready();
+    await expect.poll(() => readdirSync(join(dataDir, 'adpic-w240')).sort()).toEqual([kept]);
+    await again.close();
+  });
 });
 
 describe('temporary files', () => {
