@@ -26,7 +26,7 @@ import { removeLeftoverTmp } from './lib/files';
 import { removePictureFilesSync, THUMB_DIR } from './lib/thumbnails';
 import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
-import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
+import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
 import { errorPage } from './web/layout';
 import { addVary } from './lib/vary';
@@ -47,7 +47,7 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Origins (scheme://host:port) whose pages may read the answers; the app itself needs none. */
   allowedOrigins?: readonly string[];
-  /** Timeouts and the per-address connection cap; tests shorten them. */
+  /** Timeouts and the connection caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Most ads in one answer of a public list; more come by continuation. */
   listPageSize?: number;
@@ -124,7 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
-  capConnectionsPerAddress(app.server, limits.perAddress);
+  capConnections(app.server, limits);
 
   // Plugins: body readers, compression, security headers and cross-origin access.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -27,6 +27,7 @@ function main(): void {
     limits: {
       requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
       perAddress: settings.connectionsPerAddress,
+      total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
   }).then(
