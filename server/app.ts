@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
+import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
 import { openDatabase } from './db/database';
 import { guardLogins } from './lib/auth';
@@ -13,6 +13,7 @@ import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { createLimits, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
+import { SpoolBudget } from './lib/upload';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
 import { serveWebBuild } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
@@ -53,6 +54,9 @@ export interface BuildOptions {
   listPageSize?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
+  /** Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block. */
+  spoolBytes?: number;
+  spoolBytesPerGroup?: number;
 }
 
 export interface AppContext {
@@ -70,6 +74,7 @@ export interface AppContext {
   limits: Limits;
   listPageSize: number;
   continuations: ListContinuations;
+  spool: SpoolBudget;
 }
 
 declare module 'fastify' {
@@ -83,6 +88,7 @@ declare module 'fastify' {
 }
 
 const gzipAsync = promisify(gzip);
+const MB = 1024 * 1024;
 
 function refusal(err: FastifyError | Error): string {
   const e = err as FastifyError;
@@ -208,6 +214,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: createLimits(now, options.pausedAnswerMs),
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
+    spool: new SpoolBudget(
+      options.spoolBytes ?? DEFAULT_SPOOL_MB * MB,
+      options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,
+    ),
   };
   guardLogins(repos, ctx.limits);
   app.decorate('ctx', ctx);

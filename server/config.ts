@@ -36,9 +36,14 @@ export interface Settings {
   connectionsPerAddress: number;
   maxConnections: number;
   listPageSize: number;
+  spoolBytes: number;
+  spoolBytesPerGroup: number;
 }
 
 export const DEFAULT_LIST_PAGE_SIZE = 200;
+export const DEFAULT_SPOOL_MB = 64;
+export const DEFAULT_SPOOL_PER_GROUP_MB = 16;
+const MB = 1024 * 1024;
 
 export const DEFAULT_OTP: OtpSettings = {
   ttlSeconds: 300,
@@ -99,5 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress, 1, 100_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
+    spoolBytes: int(env, 'UPLOAD_SPOOL_MB', DEFAULT_SPOOL_MB, 1, 100_000) * MB,
+    spoolBytesPerGroup: int(env, 'UPLOAD_SPOOL_PER_GROUP_MB', DEFAULT_SPOOL_PER_GROUP_MB, 1, 100_000) * MB,
   };
 }

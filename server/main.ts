@@ -30,6 +30,8 @@ function main(): void {
       total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
+    spoolBytes: settings.spoolBytes,
+    spoolBytesPerGroup: settings.spoolBytesPerGroup,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

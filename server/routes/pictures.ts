@@ -32,7 +32,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     let user: UserRow | undefined;
     let form;
     try {
-      form = await readUpload(req, picDir, async (text) => {
+      form = await readUpload(req, { dir: picDir, budget: app.ctx.spool }, async (text) => {
         user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now(), req.ip);
       });
     } catch (err) {
