@@ -27,8 +27,11 @@ function main(): void {
     limits: {
       requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
       perAddress: settings.connectionsPerAddress,
+      total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
+    spoolBytes: settings.spoolBytes,
+    spoolBytesPerGroup: settings.spoolBytesPerGroup,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

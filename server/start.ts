@@ -23,6 +23,8 @@ export interface StartOptions {
   allowedOrigins?: BuildOptions['allowedOrigins'];
   limits?: BuildOptions['limits'];
   listPageSize?: number;
+  spoolBytes?: number;
+  spoolBytesPerGroup?: number;
 }
 
 export interface Moderation {
@@ -59,6 +61,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
     listPageSize: options.listPageSize,
+    spoolBytes: options.spoolBytes,
+    spoolBytesPerGroup: options.spoolBytesPerGroup,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });
