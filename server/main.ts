@@ -29,6 +29,9 @@ function main(): void {
       perAddress: settings.connectionsPerAddress,
     },
     listPageSize: settings.listPageSize,
+    smsPerMinute: settings.smsPerMinute,
+    deviceTokenSecret: settings.deviceTokenSecret,
+    deviceTokenDays: settings.deviceTokenDays,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

@@ -23,6 +23,10 @@ export interface StartOptions {
   allowedOrigins?: BuildOptions['allowedOrigins'];
   limits?: BuildOptions['limits'];
   listPageSize?: number;
+  smsPerMinute?: number;
+  deviceTokenSecret?: string;
+  deviceTokenDays?: number;
+  pausedAnswerMs?: number;
 }
 
 export interface Moderation {
@@ -59,6 +63,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
     listPageSize: options.listPageSize,
+    smsPerMinute: options.smsPerMinute,
+    deviceTokenSecret: options.deviceTokenSecret,
+    deviceTokenDays: options.deviceTokenDays,
+    pausedAnswerMs: options.pausedAnswerMs,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });

@@ -55,12 +55,14 @@ export async function authenticate(
   if (!guard) return check(repos, undefined, name ?? username, password, now);
   const { limits, tokens } = guard;
   const account = name !== undefined ? repos.users.findByUsername(name) : undefined;
-  const claim = account && deviceToken != null ? tokens.read(deviceToken, account.UserID, now) : undefined;
+  const claim =
+    account && deviceToken != null ? tokens.read(deviceToken, account.UserID, now) : undefined;
   const checks: [Limiter, string][] = [];
   if (claim) checks.push([limits.loginPerDevice, claim.id]);
   else {
     if (name !== undefined) checks.push([limits.loginPerAccount, name]);
-    if (from !== undefined) checks.push([limits.loginPerAddress, from], [limits.loginPerGroup, addressGroup(from)]);
+    if (from !== undefined)
+      checks.push([limits.loginPerAddress, from], [limits.loginPerGroup, addressGroup(from)]);
   }
   for (;;) {
     await refuseWhileWaiting(limits, LOGIN_PAUSED, checks);
@@ -76,15 +78,27 @@ export async function authenticate(
     else if (name !== undefined) limits.loginPerAccount.clear(name);
     return user;
   } catch (err) {
-    if (err instanceof Refusal && err.message === MSG.auth) for (const [limiter, key] of checks) limiter.hit(key);
+    if (err instanceof Refusal && err.message === MSG.auth)
+      for (const [limiter, key] of checks) limiter.hit(key);
     throw err;
   } finally {
     limits.tries.leave(checks);
   }
 }
 
-async function check(repos: Repos, limits: Limits | undefined, username: unknown, password: unknown, now: number): Promise<UserRow> {
-  if (typeof username !== 'string' || typeof password !== 'string' || password.length === 0 || password.length > 128) {
+async function check(
+  repos: Repos,
+  limits: Limits | undefined,
+  username: unknown,
+  password: unknown,
+  now: number,
+): Promise<UserRow> {
+  if (
+    typeof username !== 'string' ||
+    typeof password !== 'string' ||
+    password.length === 0 ||
+    password.length > 128
+  ) {
     await failedCheck();
     throw new Refusal(MSG.auth);
   }
@@ -93,7 +107,8 @@ async function check(repos: Repos, limits: Limits | undefined, username: unknown
     await failedCheck();
     throw new Refusal(MSG.auth);
   }
-  const temp = user.TempPassHash && (user.TempPassExpires ?? 0) > now ? user.TempPassHash : undefined;
+  const temp =
+    user.TempPassHash && (user.TempPassExpires ?? 0) > now ? user.TempPassHash : undefined;
   const match = await matchPassword(password, temp ? [user.PassHash, temp] : [user.PassHash]);
   if (match === 0) {
     if (user.TempPassHash) repos.users.clearTempPassword(user.UserID);

@@ -21,6 +21,11 @@ export class Gate {
 
   constructor(private readonly slots: number) {}
 
+  /** Tasks holding a slot. */
+  get active(): number {
+    return this.running;
+  }
+
   /** Tasks waiting for a slot. */
   get queued(): number {
     return this.waiting.length;

@@ -39,7 +39,12 @@ describe('Limiter', () => {
 
   it('keeps a paused key however many other keys come, and sweeps only the ones whose time is over', () => {
     const { clock, db, store, limiter } = clocked();
-    const long = new Limiter(store, 'long', { free: 1, pauseMs: 3_600_000, maxPauseMs: 3_600_000, forgetMs: 1000 });
+    const long = new Limiter(store, 'long', {
+      free: 1,
+      pauseMs: 3_600_000,
+      maxPauseMs: 3_600_000,
+      forgetMs: 1000,
+    });
     long.hit('victim');
     db.transaction(() => {
       for (let i = 0; i < 100_100; i++) limiter.hit(`made-up-${i}`);
