@@ -27,6 +27,8 @@ export interface StartOptions {
   deviceTokenSecret?: string;
   deviceTokenDays?: number;
   pausedAnswerMs?: number;
+  spoolBytes?: number;
+  spoolBytesPerGroup?: number;
 }
 
 export interface Moderation {
@@ -67,6 +69,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     deviceTokenSecret: options.deviceTokenSecret,
     deviceTokenDays: options.deviceTokenDays,
     pausedAnswerMs: options.pausedAnswerMs,
+    spoolBytes: options.spoolBytes,
+    spoolBytesPerGroup: options.spoolBytesPerGroup,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { isPublished } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { AnswerCache } from '../lib/answer-cache';
+import { removePictureFiles } from '../lib/thumbnails';
 import { MSG, Refusal } from '../lib/errors';
 import { adPage } from '../web/adshow';
 import { errorPage } from '../web/layout';
@@ -163,7 +162,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         return ads.delete(adId);
       });
       // Files go after the rows are gone for good; a file left behind is harmless, a row without its file is not.
-      await Promise.all(orphans.map((f) => unlink(join(app.ctx.picDir, f)).catch(() => undefined)));
+      await removePictureFiles(app.ctx.picDir, app.ctx.thumbDir, orphans);
       return { Success: true };
     },
   );
