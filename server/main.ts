@@ -30,6 +30,9 @@ function main(): void {
       total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
+    smsPerMinute: settings.smsPerMinute,
+    deviceTokenSecret: settings.deviceTokenSecret,
+    deviceTokenDays: settings.deviceTokenDays,
     spoolBytes: settings.spoolBytes,
     spoolBytesPerGroup: settings.spoolBytesPerGroup,
   }).then(
