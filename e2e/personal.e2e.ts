@@ -137,6 +137,9 @@ test('after an ad fee is paid on the payment page, the history opened by its add
   await loginAs(page, USER, PASSWORD);
   const adId = unpaidFeeAd(service);
   await page.goto(`/App/pay?AdID=${adId}&AdFori=0`);
+  await page.getByLabel('شماره همراه').fill(USER);
+  await page.getByLabel('رمز عبور').fill(PASSWORD);
+  await page.getByRole('button', { name: 'ادامه' }).click();
   await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
   await expect(page.getByText('پرداخت با موفقیت انجام شد')).toBeVisible();
   const order = service.db.handle

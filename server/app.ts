@@ -1,12 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
 import { ListContinuations } from './lib/list-pages';
@@ -14,6 +15,7 @@ import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { createLimits, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
 import { SpoolBudget } from './lib/upload';
+import { PayTokens } from './lib/pay-tokens';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
 import { serveWebBuild } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
@@ -57,6 +59,12 @@ export interface BuildOptions {
   /** Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block. */
   spoolBytes?: number;
   spoolBytesPerGroup?: number;
+  /** The local test gateway pays online orders (no money moves); off, only the balance can pay. */
+  testGateway?: boolean;
+  /** Key of the payment pages' signatures; when none is given, one kept in the data directory. */
+  paymentSecret?: string;
+  /** Posts to the payment gateway one address block may send in ten minutes. */
+  gatewayPostsPerWindow?: number;
 }
 
 export interface AppContext {
@@ -75,6 +83,9 @@ export interface AppContext {
   listPageSize: number;
   continuations: ListContinuations;
   spool: SpoolBudget;
+  payTokens: PayTokens;
+  testGateway: boolean;
+  gatewayPostsPerWindow?: number;
 }
 
 declare module 'fastify' {
@@ -113,6 +124,12 @@ function refusal(err: FastifyError | Error): string {
   }
   if (err instanceof SyntaxError) return MSG.badJson;
   return MSG.internal;
+}
+
+/** A key made once for this data directory and kept in its database. */
+function keptSecret(db: Db, key: string): string {
+  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run(key, randomBytes(32).toString('hex'));
+  return db.prepare('SELECT Value FROM meta WHERE Key = ?').pluck().get(key) as string;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -214,6 +231,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: createLimits(now, options.pausedAnswerMs),
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
+    payTokens: new PayTokens(options.paymentSecret ?? keptSecret(db, 'payment_secret')),
+    testGateway: options.testGateway ?? true,
+    gatewayPostsPerWindow: options.gatewayPostsPerWindow,
     spool: new SpoolBudget(
       options.spoolBytes ?? DEFAULT_SPOOL_MB * MB,
       options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,

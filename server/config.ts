@@ -38,6 +38,8 @@ export interface Settings {
   listPageSize: number;
   spoolBytes: number;
   spoolBytesPerGroup: number;
+  testGateway: boolean;
+  paymentSecret?: string;
 }
 
 export const DEFAULT_LIST_PAGE_SIZE = 200;
@@ -61,6 +63,21 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
     throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new Error(`setting ${name} must be 0 or 1, got "${raw}"`);
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 32) throw new Error(`setting ${name} must be at least 32 characters long`);
+  return raw;
 }
 
 function origins(raw: string | undefined): string[] {
@@ -105,6 +122,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
     spoolBytes: int(env, 'UPLOAD_SPOOL_MB', DEFAULT_SPOOL_MB, 1, 100_000) * MB,
+    testGateway: flag(env, 'TEST_GATEWAY', true),
+    paymentSecret: secret(env, 'PAYMENT_SECRET'),
     spoolBytesPerGroup: int(env, 'UPLOAD_SPOOL_PER_GROUP_MB', DEFAULT_SPOOL_PER_GROUP_MB, 1, 100_000) * MB,
   };
 }

@@ -25,6 +25,8 @@ export interface StartOptions {
   listPageSize?: number;
   spoolBytes?: number;
   spoolBytesPerGroup?: number;
+  testGateway?: boolean;
+  paymentSecret?: string;
 }
 
 export interface Moderation {
@@ -63,6 +65,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     listPageSize: options.listPageSize,
     spoolBytes: options.spoolBytes,
     spoolBytesPerGroup: options.spoolBytesPerGroup,
+    testGateway: options.testGateway,
+    paymentSecret: options.paymentSecret,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });
