@@ -10,9 +10,11 @@ import { createRepos, type Repos } from './db';
 import { openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
+import { randomBytes } from 'node:crypto';
 import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
-import { createLimits, type Limits } from './lib/limiter';
+import { DeviceTokens } from './lib/device-token';
+import { createLimits, waitText, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
 import { SpoolBudget } from './lib/upload';
 import { PayTokens } from './lib/pay-tokens';
@@ -56,6 +58,11 @@ export interface BuildOptions {
   listPageSize?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
+  /** Texts the whole service sends in one minute. */
+  smsPerMinute?: number;
+  /** Signs device tokens; when none is given, one is made and kept in the data directory. */
+  deviceTokenSecret?: string;
+  deviceTokenDays?: number;
   /** Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block. */
   spoolBytes?: number;
   spoolBytesPerGroup?: number;
@@ -80,6 +87,8 @@ export interface AppContext {
   resetPaceSeconds: number;
   tempPasswordMinutes: number;
   limits: Limits;
+  /** Takes one text from the service-wide cap, or refuses. */
+  takeText(): void;
   listPageSize: number;
   continuations: ListContinuations;
   spool: SpoolBudget;
@@ -100,6 +109,18 @@ declare module 'fastify' {
 
 const gzipAsync = promisify(gzip);
 const MB = 1024 * 1024;
+
+const SMS_BUSY = 'ارسال پیامک در حال حاضر بیش از ظرفیت سامانه است';
+
+/** The device tokens' key: the setting when given, else one made once and kept in the data directory. */
+function deviceSecret(db: ReturnType<typeof openDatabase>, given: string | undefined): string {
+  if (given) return given;
+  const stored = db.prepare("SELECT Value FROM meta WHERE Key = 'device_token_secret'").pluck().get() as string | undefined;
+  if (stored) return stored;
+  const made = randomBytes(32).toString('hex');
+  db.prepare("INSERT INTO meta (Key, Value) VALUES ('device_token_secret', ?)").run(made);
+  return made;
+}
 
 function refusal(err: FastifyError | Error): string {
   const e = err as FastifyError;
@@ -217,10 +238,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const repos = createRepos(db);
   const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
   const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
+  const limitsNow = createLimits(db, now, options.pausedAnswerMs, options.smsPerMinute);
+  const takeText = () => {
+    const ms = limitsNow.smsService.take();
+    if (ms > 0) throw new Refusal(`${SMS_BUSY}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
+  };
   const ctx: AppContext = {
     repos,
     sms,
-    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now),
+    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now, takeText),
     now,
     dataDir: options.dataDir,
     picDir: join(options.dataDir, PIC_DIR),
@@ -228,7 +254,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
-    limits: createLimits(now, options.pausedAnswerMs),
+    limits: limitsNow,
+    takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
     payTokens: new PayTokens(options.paymentSecret ?? keptSecret(db, 'payment_secret')),
@@ -239,7 +266,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,
     ),
   };
-  guardLogins(repos, ctx.limits);
+  guardLogins(repos, ctx.limits, new DeviceTokens(deviceSecret(db, options.deviceTokenSecret), options.deviceTokenDays));
   app.decorate('ctx', ctx);
   removeLeftoverTmp(ctx.picDir);
   removePictureFilesSync(ctx.picDir, ctx.thumbDir, repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000)));

@@ -23,6 +23,10 @@ export interface StartOptions {
   allowedOrigins?: BuildOptions['allowedOrigins'];
   limits?: BuildOptions['limits'];
   listPageSize?: number;
+  smsPerMinute?: number;
+  deviceTokenSecret?: string;
+  deviceTokenDays?: number;
+  pausedAnswerMs?: number;
   spoolBytes?: number;
   spoolBytesPerGroup?: number;
   testGateway?: boolean;
@@ -63,6 +67,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
     listPageSize: options.listPageSize,
+    smsPerMinute: options.smsPerMinute,
+    deviceTokenSecret: options.deviceTokenSecret,
+    deviceTokenDays: options.deviceTokenDays,
+    pausedAnswerMs: options.pausedAnswerMs,
     spoolBytes: options.spoolBytes,
     spoolBytesPerGroup: options.spoolBytesPerGroup,
     testGateway: options.testGateway,

@@ -72,7 +72,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       const f = req.body;
       if (f.UserTb !== undefined) {
         const { filter } = listFilter(f);
-        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip);
+        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip, f.UserTb.DeviceToken);
         return { Success: true, AdMaps: ads.ownList({ ...filter, userId: user.UserID }) };
       }
       const entry = publicList(f);
@@ -112,7 +112,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   }>('/App/AdTb_get', idBody, async (req) => {
     const cred = req.body.UserTb;
     const user = cred
-      ? await authenticate(repos, cred.Username, cred.Password, now(), req.ip)
+      ? await authenticate(repos, cred.Username, cred.Password, now(), req.ip, cred.DeviceToken)
       : undefined;
     const row = ads.get(adIdOf(req.body));
     if (row && user && row.UserID === user.UserID)
@@ -132,6 +132,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         req.body.UserTb.Password,
         now(),
         req.ip,
+        req.body.UserTb.DeviceToken,
       );
       const fields = normalizeAd(req.body.AdTb, lookups);
       const cat = lookups.leaf(fields.AdCatID)!;
@@ -148,11 +149,11 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { Username: string; Password: string; AdID: number | string } }>(
+  app.post<{ Body: { Username: string; Password: string; DeviceToken?: string; AdID: number | string } }>(
     '/App/AdTb_Del',
     { schema: body({ ...flatCredentials, AdID: idLike }, ['Username', 'Password', 'AdID']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip, req.body.DeviceToken);
       const adId = toId(req.body.AdID);
       const orphans = repos.tx(() => {
         const ad = ads.get(adId);
@@ -182,6 +183,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         req.body.UserTb.Password,
         now(),
         req.ip,
+        req.body.UserTb.DeviceToken,
       );
       const type = toId(req.body.AdReportType);
       if (type < 1 || type > 6) throw new Refusal('علت گزارش را انتخاب نمایید');

@@ -39,11 +39,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const gatewayPosts = new WindowCount(app.ctx.gatewayPostsPerWindow ?? GATEWAY_POSTS_PER_WINDOW, 10 * 60_000, now);
   const htmlReply = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
 
-  app.post<{ Body: { Username: string; Password: string } }>(
+  app.post<{ Body: { Username: string; Password: string; DeviceToken?: string } }>(
     '/App/OrderPayTb_List',
     { schema: body(flatCredentials, ['Username', 'Password']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip, req.body.DeviceToken);
       return { Success: true, OrderPayMaps: repos.payments.listForUser(user.UserID) };
     },
   );

@@ -33,7 +33,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     let form;
     try {
       form = await readUpload(req, { dir: picDir, budget: app.ctx.spool }, async (text) => {
-        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now(), req.ip);
+        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now(), req.ip, text['UserTb.DeviceToken']);
       });
     } catch (err) {
       dropRestOfBody(req, reply);
@@ -99,6 +99,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     UserTb?: UserTb;
     Username?: string;
     Password?: string;
+    DeviceToken?: string;
   };
   const picIds = { AdID: idLike, AdPicID: idLike };
   app.post<{ Body: DelBody }>(
@@ -114,7 +115,14 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = req.body;
       // Deleting needs the owner's credentials, nested as elsewhere or flat.
-      const user = await authenticate(repos, b.UserTb?.Username ?? b.Username, b.UserTb?.Password ?? b.Password, now(), req.ip);
+      const user = await authenticate(
+        repos,
+        b.UserTb?.Username ?? b.Username,
+        b.UserTb?.Password ?? b.Password,
+        now(),
+        req.ip,
+        b.UserTb?.DeviceToken ?? b.DeviceToken,
+      );
       const adId = toId(b.AdPicTb?.AdID ?? b.AdID);
       const picId = toId(b.AdPicTb?.AdPicID ?? b.AdPicID);
       const file = repos.tx(() => {
