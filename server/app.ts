@@ -10,7 +10,6 @@ import { createRepos, type Repos } from './db';
 import { openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
-import { randomBytes } from 'node:crypto';
 import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { DeviceTokens } from './lib/device-token';
@@ -113,13 +112,11 @@ const MB = 1024 * 1024;
 const SMS_BUSY = 'ارسال پیامک در حال حاضر بیش از ظرفیت سامانه است';
 
 /** The device tokens' key: the setting when given, else one made once and kept in the data directory. */
-function deviceSecret(db: ReturnType<typeof openDatabase>, given: string | undefined): string {
+/** The given key, or one made once for this data directory and kept in its database. */
+function keptSecret(db: Db, key: string, given: string | undefined): string {
   if (given) return given;
-  const stored = db.prepare("SELECT Value FROM meta WHERE Key = 'device_token_secret'").pluck().get() as string | undefined;
-  if (stored) return stored;
-  const made = randomBytes(32).toString('hex');
-  db.prepare("INSERT INTO meta (Key, Value) VALUES ('device_token_secret', ?)").run(made);
-  return made;
+  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run(key, randomBytes(32).toString('hex'));
+  return db.prepare('SELECT Value FROM meta WHERE Key = ?').pluck().get(key) as string;
 }
 
 function refusal(err: FastifyError | Error): string {
@@ -145,12 +142,6 @@ function refusal(err: FastifyError | Error): string {
   }
   if (err instanceof SyntaxError) return MSG.badJson;
   return MSG.internal;
-}
-
-/** A key made once for this data directory and kept in its database. */
-function keptSecret(db: Db, key: string): string {
-  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run(key, randomBytes(32).toString('hex'));
-  return db.prepare('SELECT Value FROM meta WHERE Key = ?').pluck().get(key) as string;
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -258,7 +249,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
-    payTokens: new PayTokens(options.paymentSecret ?? keptSecret(db, 'payment_secret')),
+    payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
     testGateway: options.testGateway ?? true,
     gatewayPostsPerWindow: options.gatewayPostsPerWindow,
     spool: new SpoolBudget(
@@ -266,7 +257,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,
     ),
   };
-  guardLogins(repos, ctx.limits, new DeviceTokens(deviceSecret(db, options.deviceTokenSecret), options.deviceTokenDays));
+  guardLogins(repos, ctx.limits, new DeviceTokens(keptSecret(db, 'device_token_secret', options.deviceTokenSecret), options.deviceTokenDays));
   app.decorate('ctx', ctx);
   removeLeftoverTmp(ctx.picDir);
   removePictureFilesSync(ctx.picDir, ctx.thumbDir, repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000)));

@@ -101,12 +101,6 @@ function origins(raw: string | undefined): string[] {
   return list;
 }
 
-function secret(raw: string | undefined): string | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (raw.length < 32) throw new Error('setting DEVICE_TOKEN_SECRET must be at least 32 characters');
-  return raw;
-}
-
 /** Settings from the environment, checked at start so a typo fails loudly instead of half-working. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const versionMarker = env['VERSION_MARKER'] ?? '1';
@@ -135,7 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
     smsPerMinute: int(env, 'SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 1, 100_000),
-    deviceTokenSecret: secret(env['DEVICE_TOKEN_SECRET']),
+    deviceTokenSecret: secret(env, 'DEVICE_TOKEN_SECRET'),
     deviceTokenDays: int(env, 'DEVICE_TOKEN_DAYS', DEFAULT_DEVICE_TOKEN_DAYS, 1, 3650),
     spoolBytes: int(env, 'UPLOAD_SPOOL_MB', DEFAULT_SPOOL_MB, 1, 100_000) * MB,
     testGateway: flag(env, 'TEST_GATEWAY', true),
