@@ -8,6 +8,11 @@ interface Entry {
   gzip?: Buffer;
 }
 
+/** An answer already written as JSON, kept as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 // Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
 const ENTRY_OVERHEAD = 200;
 
@@ -40,7 +45,12 @@ export class AnswerCache {
       return hit;
     }
     if (hit) this.drop(key, hit);
-    const entry: Entry = { key, stamp, json: Buffer.from(JSON.stringify(make())) };
+    const made = make();
+    const entry: Entry = {
+      key,
+      stamp,
+      json: Buffer.from(made instanceof RawJson ? made.text : JSON.stringify(made)),
+    };
     this.entries.set(key, entry);
     this.bytes += this.weight(key, entry);
     this.trim(key);
