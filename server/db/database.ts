@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { searchText } from '../../src/data/search-text';
 import { migrate } from './migrations';
 
 export type Db = Database.Database;
@@ -12,10 +11,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // The search index's triggers normalise titles with the same rule as the search texts.
-  db.function('search_text', { deterministic: true }, (text: unknown) =>
-    searchText(typeof text === 'string' ? text : ''),
-  );
   migrate(db);
   return db;
 }

@@ -1,3 +1,4 @@
+import { searchText } from '../../src/data/search-text';
 import type { Db } from './database';
 
 // Numbered migrations; PRAGMA user_version holds how many have run. Append, never edit a shipped one.
@@ -153,6 +154,21 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX orderpays_user ON orderpays (UserID, OrderPayID DESC);
     `);
   },
+  // Limits on logins and texts, kept across restarts. Rows go when they expire, never to make room.
+  (db) => {
+    db.exec(`
+      CREATE TABLE limits (
+        Policy TEXT NOT NULL,
+        Key TEXT NOT NULL,
+        Count INTEGER NOT NULL,
+        Last INTEGER NOT NULL,
+        Until INTEGER NOT NULL,
+        Expires INTEGER NOT NULL,
+        PRIMARY KEY (Policy, Key)
+      ) WITHOUT ROWID;
+      CREATE INDEX limits_expires ON limits (Expires);
+    `);
+  },
   // Search and list order through indexes: the normalised title beside the ad and in a trigram full-text
   // table (substring search), the picture count and the price as numbers, and one index per list order
   // and filter prefix holding every column the other filters read, so a list walks an index in its order
@@ -239,6 +255,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Runs the migrations not yet run, up to `upTo` of them (all by default; tests stop early to seed an older schema). */
 export function migrate(db: Db, upTo = MIGRATIONS.length): void {
+  // The search index's triggers normalise titles with the same rule as the search texts, so every
+  // connection that writes ads needs it; each one migrates before it is used.
+  db.function('search_text', { deterministic: true }, (text: unknown) => searchText(typeof text === 'string' ? text : ''));
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
