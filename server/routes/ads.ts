@@ -33,7 +33,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   const { repos, now } = app.ctx;
   const { ads, lookups } = repos;
 
-  const publicLists = new AnswerCache(repos.changeStamp);
+  const publicLists = new AnswerCache(repos.publicChanges());
 
   const listFilter = (f: Filter) => {
     const catId = toId(f.AdCatID);
@@ -67,13 +67,18 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     ]);
     const after = app.ctx.continuations.read(filterKey, f.AdNext);
     const at = after ? `${after.k}.${after.createdAt}.${after.adId}` : '';
-    return publicLists.get(`${filterKey}@${at}`, () => {
-      const page = ads.publicPageJson(filter, after, app.ctx.listPageSize);
-      const next = page.next
-        ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(filterKey, page.next))}`
-        : '';
-      return new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`);
-    });
+    return publicLists.get(
+      `${filterKey}@${at}`,
+      () => {
+        const page = ads.publicPageJson(filter, after, app.ctx.listPageSize);
+        const next = page.next
+          ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(filterKey, page.next))}`
+          : '';
+        return new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`);
+      },
+      // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
+      { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
+    );
   };
   // Every phone opens on the unfiltered list: have it ready before the first one asks.
   app.addHook('onReady', async () => {
