@@ -38,6 +38,8 @@ export class AdRowComponent {
   readonly firstScreen = input(false);
   /** The topmost row's picture goes before everything else the page fetches. */
   readonly first = input(false);
+  /** The ad came after the user's last look at the saved search this list shows. */
+  readonly fresh = input(false);
   readonly open = output<AdTb>();
 
   // The urgent mark is server markup, drawn by the row itself: a child component per row would
