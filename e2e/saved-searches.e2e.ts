@@ -65,7 +65,10 @@ test('a saved search tells after a new start what was approved since, and marks 
   await expect(page.locator('ion-toast')).toContainText('جستجو ذخیره شد');
   // The first look is marked once the service was asked what the search has now.
   await expect
-    .poll(async () => ((await storedValue(page, 'SavedSearchTb_List')) as { Mark: unknown }[])?.[0]?.Mark)
+    .poll(
+      async () =>
+        ((await storedValue(page, 'SavedSearchTb_List')) as { Mark: unknown }[])?.[0]?.Mark,
+    )
     .toBeTruthy();
   // Saving it again keeps the one entry.
   await list.getByRole('button', { name: 'ذخیره جستجو' }).click();
@@ -91,7 +94,9 @@ test('a saved search tells after a new start what was approved since, and marks 
   const row = opened.locator(`app-ad-row[data-ad="${adId}"]`);
   const marks = new Set<string>();
   for (let step = 0; step < 40 && (await row.count()) === 0; step++) {
-    for (const id of await opened.locator('app-ad-row:has(.new-mark)').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-ad')!)))
+    for (const id of await opened
+      .locator('app-ad-row:has(.new-mark)')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-ad')!)))
       marks.add(id);
     await opened.locator('.ion-content-scroll-host').evaluate((el) => (el.scrollTop += 500));
     await page.waitForTimeout(50);
@@ -112,6 +117,10 @@ test('a saved search tells after a new start what was approved since, and marks 
   // Removed, and back with the undo.
   await entry.getByRole('button', { name: /^حذف/ }).click();
   await expect(entry).toHaveCount(0);
-  await page.locator('ion-toast').filter({ hasText: 'جستجو حذف شد' }).getByRole('button', { name: 'بازگردانی' }).click();
+  await page
+    .locator('ion-toast')
+    .filter({ hasText: 'جستجو حذف شد' })
+    .getByRole('button', { name: 'بازگردانی' })
+    .click();
   await expect(entry).toHaveCount(1);
 });

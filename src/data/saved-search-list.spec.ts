@@ -161,7 +161,11 @@ describe('SavedSearches', () => {
       })),
     });
     const opened = await ctx.searches.open(savedCities(1)[0].SavedSearchID);
-    expect(opened).toEqual({ filter: savedCities(1)[0].Filter, title: 'شهر 1 » ارزان ترین', since: mark(100) });
+    expect(opened).toEqual({
+      filter: savedCities(1)[0].Filter,
+      title: 'شهر 1 » ارزان ترین',
+      since: mark(100),
+    });
     expect(ctx.stored()[0]).toEqual(expect.objectContaining({ Mark: mark(102), NewCount: 0 }));
     expect(ctx.badge.count()).toBe(0);
     // The look made now reaches an ad that came after the last check.
@@ -178,7 +182,9 @@ describe('SavedSearches', () => {
       [StoreKeys.AdCatTb_List]: [{ AdCatID: 5, AdCatTitle: 'سگ', AdCatParentID: null }],
     });
     const opened = await ctx.searches.open(entry.SavedSearchID);
-    expect(opened?.filter).toEqual(expect.objectContaining({ AdCatID: 0, AdCatTitle: 'دسته بندی' }));
+    expect(opened?.filter).toEqual(
+      expect.objectContaining({ AdCatID: 0, AdCatTitle: 'دسته بندی' }),
+    );
     await settle();
     answerAll(ctx, () => []);
   });

@@ -140,7 +140,11 @@ export class SavedSearches {
     if (!this.online()) return false;
     const now = this.now();
     // A clock set back since the last check does not hold checks off until it catches up.
-    if (this.lastCheck !== undefined && now >= this.lastCheck && now - this.lastCheck < CHECK_PACE_MS)
+    if (
+      this.lastCheck !== undefined &&
+      now >= this.lastCheck &&
+      now - this.lastCheck < CHECK_PACE_MS
+    )
       return false;
     this.lastCheck = now;
     const entries = await this.list();

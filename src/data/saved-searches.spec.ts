@@ -20,10 +20,26 @@ const ad = (AdID: number, AdSDateStr: string): AdTb => ({ AdID, AdSDateStr });
 
 describe('saved search identity', () => {
   it.each<[string, AdMapFilter, AdMapFilter]>([
-    ['labels aside', inTehran, { ...inTehran, AdCatTitle: 'سگ ها', FilterTitle: 'x', CityTitle: '' }],
-    ['blanks around and inside the text', { ...dogs, AdTitle: ' ژرمن  شپرد ' }, { ...dogs, AdTitle: 'ژرمن شپرد' }],
-    ['Arabic letters and digits', { ...dogs, AdTitle: 'توله ي ٢' }, { ...dogs, AdTitle: 'توله ی 2' }],
-    ['no category as null, 0 or absent', { ...listFilter(), AdCatID: null }, { ...listFilter(), AdCatID: 0 }],
+    [
+      'labels aside',
+      inTehran,
+      { ...inTehran, AdCatTitle: 'سگ ها', FilterTitle: 'x', CityTitle: '' },
+    ],
+    [
+      'blanks around and inside the text',
+      { ...dogs, AdTitle: ' ژرمن  شپرد ' },
+      { ...dogs, AdTitle: 'ژرمن شپرد' },
+    ],
+    [
+      'Arabic letters and digits',
+      { ...dogs, AdTitle: 'توله ي ٢' },
+      { ...dogs, AdTitle: 'توله ی 2' },
+    ],
+    [
+      'no category as null, 0 or absent',
+      { ...listFilter(), AdCatID: null },
+      { ...listFilter(), AdCatID: 0 },
+    ],
     ['the server order stated or not', { ...dogs, AdSort: 0 }, dogs],
     ['a bound that is no amount is no bound', { ...dogs, AdPriceMax: -5 }, dogs],
   ])('is the same with %s', (_case, a, b) => {
@@ -49,7 +65,10 @@ describe('saved search title', () => {
     [inTehran, 'سگ » تهران'],
     [{ ...inTehran, AdPriceMax: 5_000_000 }, 'سگ » تهران » تا ۵٬۰۰۰٬۰۰۰ تومان'],
     [{ ...dogs, AdPriceMin: 1000, AdPriceMax: 20000 }, 'سگ » از ۱٬۰۰۰ تا ۲۰٬۰۰۰ تومان'],
-    [{ ...listFilter(), AdTitle: ' توله ژرمن شپرد ', CityID: 1, CityTitle: 'تهران' }, 'توله ژرمن شپرد » تهران'],
+    [
+      { ...listFilter(), AdTitle: ' توله ژرمن شپرد ', CityID: 1, CityTitle: 'تهران' },
+      'توله ژرمن شپرد » تهران',
+    ],
     [{ ...listFilter(), HasPic: true, AdFori: true, AdSort: 1 }, 'عکس دار » فقط فوری » ارزان ترین'],
     [{ ...listFilter(), AdPriceMin: 0 }, 'از ۰ تومان'],
     // A category id with its label left over from another filter names no category.
@@ -99,12 +118,20 @@ describe('what is new since the last look', () => {
     ['a higher id whose day cannot be read', ad(51, 'امروز'), true],
     ['a lower id whose day cannot be read', ad(49, ''), false],
   ])('%s: %s', (_case, candidate, expected) => {
-    expect(isNewer({ AdID: candidate.AdID, AdSDateStr: candidate.AdSDateStr! }, mark)).toBe(expected);
+    expect(isNewer({ AdID: candidate.AdID, AdSDateStr: candidate.AdSDateStr! }, mark)).toBe(
+      expected,
+    );
   });
 
   it('counts the ads of a first page after the mark, wherever they stand in it', () => {
     // The server puts urgent ads first: an old urgent ad may lead the page.
-    const page = [ad(12, '1 دی 1405'), ad(53, '5 دی 1405'), ad(52, '5 دی 1405'), ad(50, '5 دی 1405'), ad(30, '3 دی 1405')];
+    const page = [
+      ad(12, '1 دی 1405'),
+      ad(53, '5 دی 1405'),
+      ad(52, '5 دی 1405'),
+      ad(50, '5 دی 1405'),
+      ad(30, '3 دی 1405'),
+    ];
     expect(newCount(page, mark)).toBe(2);
     expect(newCount([], mark)).toBe(0);
     // Saved when the search showed nothing: whatever it shows now is new.
@@ -125,7 +152,10 @@ describe('the stored list', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a list of another shape (an older version)', [{ filter: inTehran, title: 'سگ » تهران', seen: 3 }]],
+    [
+      'a list of another shape (an older version)',
+      [{ filter: inTehran, title: 'سگ » تهران', seen: 3 }],
+    ],
     ['an entry of the next version', [{ ...entry, Version: 2 }]],
     ['a broken mark', [{ ...entry, Mark: { AdID: 'x' } }]],
     ['a negative count', [{ ...entry, NewCount: -1 }]],

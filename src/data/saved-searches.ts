@@ -1,5 +1,13 @@
 import { latinDigits, persianDigits } from './digits';
-import { CATEGORY_LABEL, CITY_LABEL, SORT_LABELS, rangeLabel, rangeOf, sortOf, withListOptions } from './filters';
+import {
+  CATEGORY_LABEL,
+  CITY_LABEL,
+  SORT_LABELS,
+  rangeLabel,
+  rangeOf,
+  sortOf,
+  withListOptions,
+} from './filters';
 import { isRecord } from './lists';
 import { AD_SORT, type AdMapFilter, type AdTb } from './records';
 
@@ -171,13 +179,15 @@ function readEntry(value: unknown): SavedSearchTb | undefined {
   const mark = readMark(value['Mark']);
   const newest = readMark(value['Newest']);
   const count = value['NewCount'];
-  if (!isRecord<AdMapFilter>(filter) || mark === undefined || newest === undefined) return undefined;
+  if (!isRecord<AdMapFilter>(filter) || mark === undefined || newest === undefined)
+    return undefined;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return undefined;
   const kept = savedFilter(filter);
   return {
     Version: SAVED_SEARCH_VERSION,
     SavedSearchID: searchIdentity(kept),
-    Title: typeof value['Title'] === 'string' && value['Title'] ? value['Title'] : searchTitle(kept),
+    Title:
+      typeof value['Title'] === 'string' && value['Title'] ? value['Title'] : searchTitle(kept),
     Filter: kept,
     Mark: mark,
     Newest: newest,

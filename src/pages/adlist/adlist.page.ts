@@ -25,7 +25,14 @@ import {
 } from '@ionic/angular';
 import { ScreenNav } from '../../app/screen-nav';
 import { StoreKeys, adKey } from '../../data/keys';
-import { AD_SORT, type AdCatTb, type AdMapFilter, type AdSortOrder, type AdTb, type UserTb } from '../../data/records';
+import {
+  AD_SORT,
+  type AdCatTb,
+  type AdMapFilter,
+  type AdSortOrder,
+  type AdTb,
+  type UserTb,
+} from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
 import { isPlaceholder, paramNumber } from '../../app/screens';
@@ -242,7 +249,8 @@ export class AdlistPage implements OnInit {
     if (ads) this.listWrites.set(key, ads);
     // Without an answer the stored list shows, and may be empty too.
     else if (!this.offline.notice()) return;
-    if (this.newslist().length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
+    if (this.newslist().length === 0)
+      this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
   }
 
   /** The filter as posted; the credentials of the own-ads list go only into the request. */

@@ -23,16 +23,16 @@ import {
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { StoreKeys, adKey } from '../../data/keys';
-import { AD_SORT, type AdMapFilter, type AdSortOrder, type AdTb, type CityTb } from '../../data/records';
+import {
+  AD_SORT,
+  type AdMapFilter,
+  type AdSortOrder,
+  type AdTb,
+  type CityTb,
+} from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
-import {
-  ALL_CITIES,
-  FILTER_TITLE,
-  listFilter,
-  rangeOf,
-  withListOptions,
-} from '../../data/filters';
+import { ALL_CITIES, FILTER_TITLE, listFilter, rangeOf, withListOptions } from '../../data/filters';
 import { SortButtonComponent } from '../../ui/browsing/sort-button.component';
 import { recordsOf } from '../../data/lists';
 import { AdPages } from '../../ui/browsing/ad-pages';

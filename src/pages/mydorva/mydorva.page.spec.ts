@@ -72,8 +72,16 @@ describe('MydorvaPage', () => {
 
   it.each([
     ['no stored flag', {}, [LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS]],
-    ['the flag stored false', { HAS_LOGGED_IN: false }, [LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS]],
-    ['the flag stored true', { HAS_LOGGED_IN: true }, [...ACCOUNT_TEXTS, ...PERSONAL_TEXTS, ...PAGE_TEXTS]],
+    [
+      'the flag stored false',
+      { HAS_LOGGED_IN: false },
+      [LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS],
+    ],
+    [
+      'the flag stored true',
+      { HAS_LOGGED_IN: true },
+      [...ACCOUNT_TEXTS, ...PERSONAL_TEXTS, ...PAGE_TEXTS],
+    ],
   ])('with %s shows its entries', async (_case, stored, texts) => {
     const ctx = await loaded(stored);
     expect(entries(ctx.element)).toEqual(texts);

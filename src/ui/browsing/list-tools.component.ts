@@ -43,12 +43,7 @@ export const APPLY_RANGE_TEXT = 'اعمال';
     @if (rangeOpen()) {
       <div class="range-panel">
         <app-price-range [(range)]="draft" />
-        <button
-          type="button"
-          class="tool apply-range"
-          [disabled]="!draftValid()"
-          (click)="apply()"
-        >
+        <button type="button" class="tool apply-range" [disabled]="!draftValid()" (click)="apply()">
           {{ applyText }}
         </button>
       </div>
