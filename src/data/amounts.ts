@@ -20,12 +20,12 @@ export function parseAmount(text: string | null | undefined): number | null {
   return Number.isSafeInteger(value) ? Math.min(value, MAX_AMOUNT) : MAX_AMOUNT;
 }
 
-/** "5000000" → "5,000,000": the digits as typed, grouped by thousands. */
-export function groupThousands(digits: string, separator = ','): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+/** Inserts the separator before each group of three digits counted from the end of a digit run. */
+export function putThousandsSeparators(text: string, separator = ','): string {
+  return text.replace(/(\d)(?=(\d{3})+(?!\d))/g, `$1${separator}`);
 }
 
 /** An amount as the app writes it in its texts: Persian digits with the Persian thousands mark. */
 export function amountText(value: number): string {
-  return persianDigits(groupThousands(String(Math.trunc(value)), '\u066c'));
+  return persianDigits(putThousandsSeparators(String(Math.trunc(value)), '\u066c'));
 }

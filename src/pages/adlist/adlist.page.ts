@@ -13,8 +13,6 @@ import {
   IonButton,
   IonButtons,
   IonIcon,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonRefresher,
@@ -59,8 +57,8 @@ import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { SearchbarNamesDirective } from '../../ui/searchbar-names';
+import { NO_ADS_TEXT, NoAdsComponent } from '../../ui/browsing/no-ads.component';
 
-export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
 export const NO_BOOKMARKS_TEXT = 'هیچ آگهی‌ای نشان نشده است';
 const SEARCH_TITLE = 'جستجو';
@@ -85,8 +83,7 @@ addIcons({ albums });
     IonRefresherContent,
     IonSearchbar,
     SearchbarNamesDirective,
-    IonCard,
-    IonCardContent,
+    NoAdsComponent,
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,

@@ -4,12 +4,15 @@ import {
   DestroyRef,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import {
   IonButton,
   IonCard,
   IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonIcon,
   IonItem,
@@ -59,6 +62,8 @@ addIcons({ close });
     IonContent,
     SelectOverlaysDirective,
     IonCard,
+    IonCardHeader,
+    IonCardTitle,
     IonCardContent,
     IonList,
     IonItem,
@@ -78,6 +83,10 @@ export class FilterModalPage {
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly retry = new PacedRetry(CATEGORY_RETRY_DELAYS_MS);
+
+  /** The opener's city: the dialog offers no city choice, so the one the list shows stays. */
+  readonly CityID = input<number | null>();
+  readonly CityTitle = input<string>();
 
   readonly AdMapFilter = signal<AdMapFilter>({ ...listFilter(), AdID: null });
   readonly newslistCat = signal<AdCatTb[]>([]);
@@ -150,14 +159,21 @@ export class FilterModalPage {
       title += range;
     }
     filter.FilterTitle = title;
-    this.AdMapFilter.set(filter);
-    void this.store.set(StoreKeys.AdMapFilterHome, filter);
-    await this.nav.closeDialog(filter);
+    const result = this.withOpenersCity(filter);
+    this.AdMapFilter.set(result);
+    void this.store.set(StoreKeys.AdMapFilterHome, result);
+    await this.nav.closeDialog(result);
   }
 
   /** Close: the filter as edited so far, saved nowhere. */
   async dismiss(): Promise<void> {
     const range = this.rangeValid() ? { range: this.range() } : {};
-    await this.nav.closeDialog(withListOptions(this.AdMapFilter(), range));
+    await this.nav.closeDialog(this.withOpenersCity(withListOptions(this.AdMapFilter(), range)));
+  }
+
+  private withOpenersCity(filter: AdMapFilter): AdMapFilter {
+    const CityID = this.CityID();
+    if (CityID == null) return filter;
+    return { ...filter, CityID, CityTitle: this.CityTitle() ?? filter.CityTitle };
   }
 }

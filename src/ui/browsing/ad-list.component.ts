@@ -67,6 +67,7 @@ const NEAR_END_ROWS = 15;
           [firstScreen]="i < firstScreenRows"
           [first]="i === 0"
           [fresh]="isNew()(ad)"
+          [showState]="showState()"
           (open)="open.emit($event)"
         />
       </cdk-virtual-scroll-viewport>
@@ -95,6 +96,8 @@ export class AdListComponent {
   readonly ads = input<readonly AdTb[]>([]);
   /** Which ads carry the new mark (those after the last look at a saved search). */
   readonly isNew = input<(ad: AdTb) => boolean>(() => false);
+  /** Rows label their ad's state (the owner's own list). */
+  readonly showState = input(false);
   readonly open = output<AdTb>();
   /** The rows shown come near the end of the list: time to ask for the next page. */
   readonly nearEnd = output<void>();

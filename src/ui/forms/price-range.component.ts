@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, model } from '@angular/core';
-import { amountDigits, groupThousands, parseAmount } from '../../data/amounts';
+import { amountDigits, putThousandsSeparators, parseAmount } from '../../data/amounts';
 import { NO_RANGE, PRICE_ORDER_HINT, isRangeValid, type PriceRange } from '../../data/filters';
 
 let nextId = 0;
@@ -107,7 +107,7 @@ export class PriceRangeComponent {
 }
 
 function amountShown(value: number | null): string {
-  return value === null ? '' : groupThousands(String(value));
+  return value === null ? '' : putThousandsSeparators(String(value));
 }
 
 function caretAfterDigits(text: string, digits: number): number {
