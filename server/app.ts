@@ -23,7 +23,7 @@ import { pageRoutes } from './routes/pages';
 import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
 import { removeLeftoverTmp } from './lib/files';
-import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
+import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
 import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
@@ -52,6 +52,8 @@ export interface BuildOptions {
   listPageSize?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
+  /** Folder of the illustrations the demo pictures are drawn from; tests point it elsewhere. */
+  demoAssets?: string;
 }
 
 export interface AppContext {
@@ -181,13 +183,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
-  await writeSeedFiles(options.dataDir);
-  seedDatabase(db, {
-    dataDir: options.dataDir,
-    seedAds: options.seedAds ?? 160,
-    versionMarker: options.versionMarker ?? '1',
-    now: now(),
-  });
+  try {
+    await seedDatabase(db, {
+      dataDir: options.dataDir,
+      seedAds: options.seedAds ?? 160,
+      versionMarker: options.versionMarker ?? '1',
+      now: now(),
+      assets: options.demoAssets,
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const repos = createRepos(db);
   const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
   const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
