@@ -1,18 +1,21 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
+import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
 import { openDatabase } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
+import { randomBytes } from 'node:crypto';
 import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
-import { createLimits, type Limits } from './lib/limiter';
+import { DeviceTokens } from './lib/device-token';
+import { createLimits, waitText, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
+import { SpoolBudget } from './lib/upload';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
 import { serveWebBuild } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
@@ -23,9 +26,10 @@ import { pageRoutes } from './routes/pages';
 import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
 import { removeLeftoverTmp } from './lib/files';
+import { removePictureFilesSync, THUMB_DIR } from './lib/thumbnails';
 import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
-import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
+import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
 import { errorPage } from './web/layout';
 import { addVary } from './lib/vary';
@@ -46,12 +50,20 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Origins (scheme://host:port) whose pages may read the answers; the app itself needs none. */
   allowedOrigins?: readonly string[];
-  /** Timeouts and the per-address connection cap; tests shorten them. */
+  /** Timeouts and the connection caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Most ads in one answer of a public list; more come by continuation. */
   listPageSize?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
+  /** Texts the whole service sends in one minute. */
+  smsPerMinute?: number;
+  /** Signs device tokens; when none is given, one is made and kept in the data directory. */
+  deviceTokenSecret?: string;
+  deviceTokenDays?: number;
+  /** Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block. */
+  spoolBytes?: number;
+  spoolBytesPerGroup?: number;
   /** Folder of the illustrations the demo pictures are drawn from; tests point it elsewhere. */
   demoAssets?: string;
 }
@@ -63,12 +75,17 @@ export interface AppContext {
   now: () => number;
   dataDir: string;
   picDir: string;
+  /** The pictures' list-row copies. */
+  thumbDir: string;
   iconDir: string;
   resetPaceSeconds: number;
   tempPasswordMinutes: number;
   limits: Limits;
+  /** Takes one text from the service-wide cap, or refuses. */
+  takeText(): void;
   listPageSize: number;
   continuations: ListContinuations;
+  spool: SpoolBudget;
 }
 
 declare module 'fastify' {
@@ -82,6 +99,19 @@ declare module 'fastify' {
 }
 
 const gzipAsync = promisify(gzip);
+const MB = 1024 * 1024;
+
+const SMS_BUSY = 'ارسال پیامک در حال حاضر بیش از ظرفیت سامانه است';
+
+/** The device tokens' key: the setting when given, else one made once and kept in the data directory. */
+function deviceSecret(db: ReturnType<typeof openDatabase>, given: string | undefined): string {
+  if (given) return given;
+  const stored = db.prepare("SELECT Value FROM meta WHERE Key = 'device_token_secret'").pluck().get() as string | undefined;
+  if (stored) return stored;
+  const made = randomBytes(32).toString('hex');
+  db.prepare("INSERT INTO meta (Key, Value) VALUES ('device_token_secret', ?)").run(made);
+  return made;
+}
 
 function refusal(err: FastifyError | Error): string {
   const e = err as FastifyError;
@@ -123,7 +153,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
-  capConnectionsPerAddress(app.server, limits.perAddress);
+  capConnections(app.server, limits);
 
   // Plugins: body readers, compression, security headers and cross-origin access.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -198,30 +228,35 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const repos = createRepos(db);
   const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
   const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
+  const limitsNow = createLimits(db, now, options.pausedAnswerMs, options.smsPerMinute);
+  const takeText = () => {
+    const ms = limitsNow.smsService.take();
+    if (ms > 0) throw new Refusal(`${SMS_BUSY}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
+  };
   const ctx: AppContext = {
     repos,
     sms,
-    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now),
+    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now, takeText),
     now,
     dataDir: options.dataDir,
     picDir: join(options.dataDir, PIC_DIR),
+    thumbDir: join(options.dataDir, THUMB_DIR),
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
-    limits: createLimits(now, options.pausedAnswerMs),
+    limits: limitsNow,
+    takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
+    spool: new SpoolBudget(
+      options.spoolBytes ?? DEFAULT_SPOOL_MB * MB,
+      options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,
+    ),
   };
-  guardLogins(repos, ctx.limits);
+  guardLogins(repos, ctx.limits, new DeviceTokens(deviceSecret(db, options.deviceTokenSecret), options.deviceTokenDays));
   app.decorate('ctx', ctx);
   removeLeftoverTmp(ctx.picDir);
-  for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
-    try {
-      unlinkSync(join(ctx.picDir, file));
-    } catch {
-      // already gone
-    }
-  }
+  removePictureFilesSync(ctx.picDir, ctx.thumbDir, repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000)));
 
   // Routes.
   await app.register(lookupRoutes);

@@ -27,8 +27,14 @@ function main(): void {
     limits: {
       requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
       perAddress: settings.connectionsPerAddress,
+      total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
+    smsPerMinute: settings.smsPerMinute,
+    deviceTokenSecret: settings.deviceTokenSecret,
+    deviceTokenDays: settings.deviceTokenDays,
+    spoolBytes: settings.spoolBytes,
+    spoolBytesPerGroup: settings.spoolBytesPerGroup,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);

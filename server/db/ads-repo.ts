@@ -194,7 +194,11 @@ export class AdsRepo {
     return { cond: where.join(' AND '), params };
   }
 
-  toAdTb(r: AdRow, pics: PicRow[], hideEmail: boolean): AdTb {
+  /**
+   * The answer record of one ad. The public view (`forPublic`, anyone but the owner) leaves out an
+   * e-mail the owner hid and the owner's login number, which need not be the ad's phone.
+   */
+  toAdTb(r: AdRow, pics: PicRow[], forPublic: boolean): AdTb {
     const cat = this.lookups.leaf(r.AdCatID) ?? this.lookups.category(r.AdCatID) ?? null;
     const picMaps: AdPicTb[] = pics.map((p) => ({ AdPicID: p.AdPicID, AdPicAdr: p.AdPicAdr, AdID: p.AdID }));
     const fori = r.AdFori === 1;
@@ -207,7 +211,7 @@ export class AdsRepo {
       CityID: r.CityID,
       City: this.lookups.city(r.CityID)?.CityTitle ?? '',
       AdTel: r.AdTel,
-      AdEmail: hideEmail && r.AdEmailShow !== 1 ? '' : r.AdEmail,
+      AdEmail: forPublic && r.AdEmailShow !== 1 ? '' : r.AdEmail,
       AdEmailShow: r.AdEmailShow === 1,
       AdTypeStr: typeStr(r.AdType),
       AdPay: r.AdPay,
@@ -233,8 +237,8 @@ export class AdsRepo {
       AdminNdesc: r.AdminNdesc,
       AdOrderPrice: r.AdOrderPrice,
       AdOrderStatus: r.AdOrderStatus,
-      Username: r.Username,
     };
+    if (!forPublic) ad.Username = r.Username;
     // The app tells "the category offers no type" by a missing AdType.
     if (r.AdType !== null) ad.AdType = r.AdType;
     return ad;

@@ -153,6 +153,21 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX orderpays_user ON orderpays (UserID, OrderPayID DESC);
     `);
   },
+  // Limits on logins and texts, kept across restarts. Rows go when they expire, never to make room.
+  (db) => {
+    db.exec(`
+      CREATE TABLE limits (
+        Policy TEXT NOT NULL,
+        Key TEXT NOT NULL,
+        Count INTEGER NOT NULL,
+        Last INTEGER NOT NULL,
+        Until INTEGER NOT NULL,
+        Expires INTEGER NOT NULL,
+        PRIMARY KEY (Policy, Key)
+      ) WITHOUT ROWID;
+      CREATE INDEX limits_expires ON limits (Expires);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

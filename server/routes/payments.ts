@@ -28,11 +28,11 @@ const newToken = () => randomBytes(16).toString('hex');
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { repos, now } = app.ctx;
 
-  app.post<{ Body: { Username: string; Password: string } }>(
+  app.post<{ Body: { Username: string; Password: string; DeviceToken?: string } }>(
     '/App/OrderPayTb_List',
     { schema: body(flatCredentials, ['Username', 'Password']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip, req.body.DeviceToken);
       return { Success: true, OrderPayMaps: repos.payments.listForUser(user.UserID) };
     },
   );

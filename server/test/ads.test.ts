@@ -66,7 +66,7 @@ describe('App/AdTb_List', () => {
   });
 
   it('gives every display field the screens read', async () => {
-    const [ad] = (await list({ AdTitle: 'ژرمن شپرد' })).filter((a) => a.Username === DEMO_USER_1.Username);
+    const [ad] = (await list({ AdTitle: 'ژرمن شپرد' })).filter((a) => a.AdTel === DEMO_USER_1.Username);
     expect(ad).toMatchObject({
       AdPriceStr: '25,000,000 تومان',
       AdTypeStr: 'فروشی',
