@@ -35,6 +35,8 @@ import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { SearchbarNamesDirective } from '../../ui/searchbar-names';
+import { credentialsOf } from '../../data/credentials';
+import { isOwnAd } from '../../data/own-ad';
 
 export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
@@ -132,7 +134,7 @@ export class AdlistPage implements OnInit {
       });
     }
     void this.store.get<UserTb>(StoreKeys.UserTb).then((user) => {
-      if (user) this.UserTb.set({ Username: user.Username, Password: user.Password });
+      if (user) this.UserTb.set(credentialsOf(user));
     });
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilter).then((filter) => {
       if (filter) this.AdMapFilter.set(filter);
@@ -183,13 +185,14 @@ export class AdlistPage implements OnInit {
       reload: () => void this.loadpages(),
       // The stored home list is shared with the home screen: offline, own ads are only the user's.
       pick: (stored) =>
-        this.myAds === 1 ? stored.filter((ad) => ad.Username === this.UserTb().Username) : stored,
+        this.myAds === 1 ? stored.filter((ad) => isOwnAd(ad, this.UserTb().Username)) : stored,
     });
     if (!isLatest()) return;
     if (ads) this.listWrites.set(key, ads);
     // Without an answer the stored list shows, and may be empty too.
     else if (!this.offline.notice()) return;
-    if (this.newslist().length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
+    if (this.newslist().length === 0)
+      this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
   }
 
   /** The filter as posted; the credentials of the own-ads list go only into the request. */
