@@ -1,21 +1,22 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
-import { randomBytes } from 'node:crypto';
 import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { DeviceTokens } from './lib/device-token';
 import { createLimits, waitText, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
 import { SpoolBudget } from './lib/upload';
+import { PayTokens } from './lib/pay-tokens';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
 import { serveWebBuild } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
@@ -64,6 +65,12 @@ export interface BuildOptions {
   /** Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block. */
   spoolBytes?: number;
   spoolBytesPerGroup?: number;
+  /** The local test gateway pays online orders (no money moves); off, only the balance can pay. */
+  testGateway?: boolean;
+  /** Key of the payment pages' signatures; when none is given, one kept in the data directory. */
+  paymentSecret?: string;
+  /** Posts to the payment gateway one address block may send in ten minutes. */
+  gatewayPostsPerWindow?: number;
 }
 
 export interface AppContext {
@@ -84,6 +91,9 @@ export interface AppContext {
   listPageSize: number;
   continuations: ListContinuations;
   spool: SpoolBudget;
+  payTokens: PayTokens;
+  testGateway: boolean;
+  gatewayPostsPerWindow?: number;
 }
 
 declare module 'fastify' {
@@ -102,13 +112,11 @@ const MB = 1024 * 1024;
 const SMS_BUSY = 'ارسال پیامک در حال حاضر بیش از ظرفیت سامانه است';
 
 /** The device tokens' key: the setting when given, else one made once and kept in the data directory. */
-function deviceSecret(db: ReturnType<typeof openDatabase>, given: string | undefined): string {
+/** The given key, or one made once for this data directory and kept in its database. */
+function keptSecret(db: Db, key: string, given: string | undefined): string {
   if (given) return given;
-  const stored = db.prepare("SELECT Value FROM meta WHERE Key = 'device_token_secret'").pluck().get() as string | undefined;
-  if (stored) return stored;
-  const made = randomBytes(32).toString('hex');
-  db.prepare("INSERT INTO meta (Key, Value) VALUES ('device_token_secret', ?)").run(made);
-  return made;
+  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run(key, randomBytes(32).toString('hex'));
+  return db.prepare('SELECT Value FROM meta WHERE Key = ?').pluck().get(key) as string;
 }
 
 function refusal(err: FastifyError | Error): string {
@@ -241,12 +249,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
+    payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
+    testGateway: options.testGateway ?? true,
+    gatewayPostsPerWindow: options.gatewayPostsPerWindow,
     spool: new SpoolBudget(
       options.spoolBytes ?? DEFAULT_SPOOL_MB * MB,
       options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,
     ),
   };
-  guardLogins(repos, ctx.limits, new DeviceTokens(deviceSecret(db, options.deviceTokenSecret), options.deviceTokenDays));
+  guardLogins(repos, ctx.limits, new DeviceTokens(keptSecret(db, 'device_token_secret', options.deviceTokenSecret), options.deviceTokenDays));
   app.decorate('ctx', ctx);
   removeLeftoverTmp(ctx.picDir);
   removePictureFilesSync(ctx.picDir, ctx.thumbDir, repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000)));

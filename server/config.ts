@@ -45,6 +45,8 @@ export interface Settings {
   deviceTokenDays: number;
   spoolBytes: number;
   spoolBytesPerGroup: number;
+  testGateway: boolean;
+  paymentSecret?: string;
 }
 
 export const DEFAULT_LIST_PAGE_SIZE = 200;
@@ -70,6 +72,21 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new Error(`setting ${name} must be 0 or 1, got "${raw}"`);
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 32) throw new Error(`setting ${name} must be at least 32 characters long`);
+  return raw;
+}
+
 function origins(raw: string | undefined): string[] {
   const list = (raw ?? '').split(',').map((o) => o.trim()).filter(Boolean);
   for (const o of list) {
@@ -82,12 +99,6 @@ function origins(raw: string | undefined): string[] {
     if (!ok) throw new Error(`setting CORS_ORIGINS must list origins like http://localhost:4200, got "${o}"`);
   }
   return list;
-}
-
-function secret(raw: string | undefined): string | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (raw.length < 32) throw new Error('setting DEVICE_TOKEN_SECRET must be at least 32 characters');
-  return raw;
 }
 
 /** Settings from the environment, checked at start so a typo fails loudly instead of half-working. */
@@ -118,9 +129,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
     smsPerMinute: int(env, 'SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 1, 100_000),
-    deviceTokenSecret: secret(env['DEVICE_TOKEN_SECRET']),
+    deviceTokenSecret: secret(env, 'DEVICE_TOKEN_SECRET'),
     deviceTokenDays: int(env, 'DEVICE_TOKEN_DAYS', DEFAULT_DEVICE_TOKEN_DAYS, 1, 3650),
     spoolBytes: int(env, 'UPLOAD_SPOOL_MB', DEFAULT_SPOOL_MB, 1, 100_000) * MB,
+    testGateway: flag(env, 'TEST_GATEWAY', true),
+    paymentSecret: secret(env, 'PAYMENT_SECRET'),
     spoolBytesPerGroup: int(env, 'UPLOAD_SPOOL_PER_GROUP_MB', DEFAULT_SPOOL_PER_GROUP_MB, 1, 100_000) * MB,
   };
 }

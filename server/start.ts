@@ -29,6 +29,8 @@ export interface StartOptions {
   pausedAnswerMs?: number;
   spoolBytes?: number;
   spoolBytesPerGroup?: number;
+  testGateway?: boolean;
+  paymentSecret?: string;
 }
 
 export interface Moderation {
@@ -71,6 +73,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     pausedAnswerMs: options.pausedAnswerMs,
     spoolBytes: options.spoolBytes,
     spoolBytesPerGroup: options.spoolBytesPerGroup,
+    testGateway: options.testGateway,
+    paymentSecret: options.paymentSecret,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });

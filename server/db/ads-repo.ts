@@ -122,7 +122,11 @@ export class AdsRepo {
     return row && this.toAdTb(row, this.pics(adId), false);
   }
 
-  /** The owner's own ads, whole and newest first; public lists come a page at a time from publicPage. */
+  /**
+   * The owner's own ads, whole and newest first; public lists come a page at a time from publicPage.
+   * Rows stay full records, never lean ones: the app labels each by `AdStatus`, `AdOrderStatus` and
+   * `AdminNdesc`.
+   */
   ownList(filter: ListFilter & { userId: number }): AdTb[] {
     const { cond, params } = this.where(filter);
     const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY a.CreatedAt DESC, a.AdID DESC`).all(...params) as AdRow[];

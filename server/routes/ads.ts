@@ -28,7 +28,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   const { repos, now } = app.ctx;
   const { ads, lookups } = repos;
 
-  const publicLists = new AnswerCache(repos.changeStamp);
+  const publicLists = new AnswerCache(repos.publicChanges());
 
   const listFilter = (f: Filter) => {
     const catId = toId(f.AdCatID);
@@ -49,14 +49,19 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const filterKey = JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]);
     const after = app.ctx.continuations.read(filterKey, f.AdNext);
     const at = after ? `${after.fori}.${after.createdAt}.${after.adId}` : '';
-    return publicLists.get(`${filterKey}@${at}`, () => {
-      const page = ads.publicPage(filter, after, app.ctx.listPageSize);
-      return {
-        Success: true,
-        AdMaps: page.ads,
-        ...(page.next ? { AdNext: app.ctx.continuations.make(filterKey, page.next) } : {}),
-      };
-    });
+    return publicLists.get(
+      `${filterKey}@${at}`,
+      () => {
+        const page = ads.publicPage(filter, after, app.ctx.listPageSize);
+        return {
+          Success: true,
+          AdMaps: page.ads,
+          ...(page.next ? { AdNext: app.ctx.continuations.make(filterKey, page.next) } : {}),
+        };
+      },
+      // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
+      { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
+    );
   };
   // Every phone opens on the unfiltered list: have it ready before the first one asks.
   app.addHook('onReady', async () => {

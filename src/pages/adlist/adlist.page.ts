@@ -9,8 +9,6 @@ import {
 import {
   IonBackButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonRefresher,
@@ -37,8 +35,8 @@ import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.compone
 import { SearchbarNamesDirective } from '../../ui/searchbar-names';
 import { credentialsOf } from '../../data/credentials';
 import { isOwnAd } from '../../data/own-ad';
+import { NO_ADS_TEXT, NoAdsComponent } from '../../ui/browsing/no-ads.component';
 
-export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
 export const NO_BOOKMARKS_TEXT = 'هیچ آگهی‌ای نشان نشده است';
 const SEARCH_TITLE = 'جستجو';
@@ -58,8 +56,7 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     IonRefresherContent,
     IonSearchbar,
     SearchbarNamesDirective,
-    IonCard,
-    IonCardContent,
+    NoAdsComponent,
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,
