@@ -137,6 +137,9 @@ test('after an ad fee is paid on the payment page, the history opened by its add
   await loginAs(page, USER, PASSWORD);
   const adId = unpaidFeeAd(service);
   await page.goto(`/App/pay?AdID=${adId}&AdFori=0`);
+  await page.getByLabel('شماره همراه').fill(USER);
+  await page.getByLabel('رمز عبور').fill(PASSWORD);
+  await page.getByRole('button', { name: 'ادامه' }).click();
   await page.getByRole('button', { name: 'پرداخت آنلاین' }).click();
   await expect(page.getByText('پرداخت با موفقیت انجام شد')).toBeVisible();
   const order = service.db.handle
@@ -215,14 +218,24 @@ test("an own ad's fee is paid from the balance on the payment page with the acco
   await detail.getByRole('button', { name: 'پرداخت', exact: true }).click();
   const payment = await opened;
   await payment.waitForLoadState();
+  const payUrl = payment.url();
 
-  // The page tells a visitor nothing of the account: neither its number nor its balance.
+  // The ad waits for the moderator: a visitor learns nothing of it, not even its price, until the
+  // owner signs in on the page.
+  await expect(payment.locator('.amount')).toHaveCount(0);
+  const signIn = async () => {
+    await payment.getByLabel('شماره همراه').fill(USER);
+    await payment.getByLabel('رمز عبور').fill(PASSWORD);
+    await payment.getByRole('button', { name: 'ادامه' }).click();
+  };
+  await signIn();
+
+  // The page tells nothing of the account beyond the number just typed: not its balance.
   const fee = service.db.handle
     .prepare('SELECT AdOrderPrice FROM ads WHERE AdID = ?')
     .pluck()
     .get(unpaidFeeAd(service)) as number;
   await expect(payment.locator('.amount')).toHaveText(`${fee.toLocaleString('en-US')} تومان`);
-  await expect(payment.locator('body')).not.toContainText(USER);
   await expect(payment.locator('body')).not.toContainText('50,000');
   await payment.screenshot({ path: 'test-results/shots/personal-pay-balance.png' });
 
@@ -233,7 +246,8 @@ test("an own ad's fee is paid from the balance on the payment page with the acco
   };
   await payFromBalance('654321');
   await expect(payment.locator('body')).toContainText('نام کاربری یا رمز عبور اشتباه است');
-  await payment.goBack();
+  await payment.goto(payUrl);
+  await signIn();
   await payFromBalance(PASSWORD);
   await expect(payment.getByText('پرداخت با موفقیت انجام شد')).toBeVisible();
   await expect(payment.locator('body')).toContainText(

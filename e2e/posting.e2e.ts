@@ -224,6 +224,14 @@ test('an ad in a category with a fee opens its payment page after the alert', as
   const payment = await popup;
   await payment.waitForLoadState();
   expect(payment.url()).toBe(`${service.url}App/pay?AdID=${adId}&AdFori=0`);
+  // The ad waits for the moderator: only its owner, signed in on the page, learns what it costs.
+  await expect(payment.locator('h1')).toHaveText('پرداخت آگهی');
+  await payment.getByLabel('شماره همراه').fill(USER.mobile);
+  await payment.getByLabel('رمز عبور').fill(USER.password);
+  await payment.getByRole('button', { name: 'ادامه' }).click();
   await expect(payment.locator('h1')).toHaveText('پرداخت هزینه ثبت آگهی');
+  await expect(
+    payment.getByText('این درگاه آزمایشی است: هیچ پولی جابجا نمی شود و فقط نتیجه در حساب ثبت می گردد.'),
+  ).toBeVisible();
   await payment.screenshot({ path: 'test-results/shots/posting-payment.png' });
 });

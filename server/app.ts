@@ -1,18 +1,22 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync, mkdirSync, statSync, unlinkSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, REPO_ROOT, type OtpSettings } from './config';
+import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
 import { ListContinuations } from './lib/list-pages';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
-import { createLimits, type Limits } from './lib/limiter';
+import { DeviceTokens } from './lib/device-token';
+import { createLimits, waitText, type Limits } from './lib/limiter';
 import { OtpService } from './lib/otp';
+import { SpoolBudget } from './lib/upload';
+import { PayTokens } from './lib/pay-tokens';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
 import { serveWebBuild } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
@@ -23,9 +27,10 @@ import { pageRoutes } from './routes/pages';
 import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
 import { removeLeftoverTmp } from './lib/files';
+import { removePictureFilesSync, THUMB_DIR } from './lib/thumbnails';
 import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
-import { capConnectionsPerAddress, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
+import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
 import { errorPage } from './web/layout';
 import { addVary } from './lib/vary';
@@ -46,12 +51,26 @@ export interface BuildOptions {
   logRequests?: boolean;
   /** Origins (scheme://host:port) whose pages may read the answers; the app itself needs none. */
   allowedOrigins?: readonly string[];
-  /** Timeouts and the per-address connection cap; tests shorten them. */
+  /** Timeouts and the connection caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Most ads in one answer of a public list; more come by continuation. */
   listPageSize?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
+  /** Texts the whole service sends in one minute. */
+  smsPerMinute?: number;
+  /** Signs device tokens; when none is given, one is made and kept in the data directory. */
+  deviceTokenSecret?: string;
+  deviceTokenDays?: number;
+  /** Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block. */
+  spoolBytes?: number;
+  spoolBytesPerGroup?: number;
+  /** The local test gateway pays online orders (no money moves); off, only the balance can pay. */
+  testGateway?: boolean;
+  /** Key of the payment pages' signatures; when none is given, one kept in the data directory. */
+  paymentSecret?: string;
+  /** Posts to the payment gateway one address block may send in ten minutes. */
+  gatewayPostsPerWindow?: number;
 }
 
 export interface AppContext {
@@ -61,12 +80,20 @@ export interface AppContext {
   now: () => number;
   dataDir: string;
   picDir: string;
+  /** The pictures' list-row copies. */
+  thumbDir: string;
   iconDir: string;
   resetPaceSeconds: number;
   tempPasswordMinutes: number;
   limits: Limits;
+  /** Takes one text from the service-wide cap, or refuses. */
+  takeText(): void;
   listPageSize: number;
   continuations: ListContinuations;
+  spool: SpoolBudget;
+  payTokens: PayTokens;
+  testGateway: boolean;
+  gatewayPostsPerWindow?: number;
 }
 
 declare module 'fastify' {
@@ -80,6 +107,17 @@ declare module 'fastify' {
 }
 
 const gzipAsync = promisify(gzip);
+const MB = 1024 * 1024;
+
+const SMS_BUSY = 'ارسال پیامک در حال حاضر بیش از ظرفیت سامانه است';
+
+/** The device tokens' key: the setting when given, else one made once and kept in the data directory. */
+/** The given key, or one made once for this data directory and kept in its database. */
+function keptSecret(db: Db, key: string, given: string | undefined): string {
+  if (given) return given;
+  db.prepare('INSERT OR IGNORE INTO meta (Key, Value) VALUES (?, ?)').run(key, randomBytes(32).toString('hex'));
+  return db.prepare('SELECT Value FROM meta WHERE Key = ?').pluck().get(key) as string;
+}
 
 function refusal(err: FastifyError | Error): string {
   const e = err as FastifyError;
@@ -121,7 +159,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
-  capConnectionsPerAddress(app.server, limits.perAddress);
+  capConnections(app.server, limits);
 
   // Plugins: body readers, compression, security headers and cross-origin access.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -191,30 +229,38 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const repos = createRepos(db);
   const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
   const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
+  const limitsNow = createLimits(db, now, options.pausedAnswerMs, options.smsPerMinute);
+  const takeText = () => {
+    const ms = limitsNow.smsService.take();
+    if (ms > 0) throw new Refusal(`${SMS_BUSY}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
+  };
   const ctx: AppContext = {
     repos,
     sms,
-    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now),
+    otp: new OtpService(repos.otps, sms, { ...DEFAULT_OTP, ...options.otp }, secret, now, takeText),
     now,
     dataDir: options.dataDir,
     picDir: join(options.dataDir, PIC_DIR),
+    thumbDir: join(options.dataDir, THUMB_DIR),
     iconDir: join(options.dataDir, ICON_DIR),
     resetPaceSeconds: options.resetPaceSeconds ?? 60,
     tempPasswordMinutes: options.tempPasswordMinutes ?? 15,
-    limits: createLimits(now, options.pausedAnswerMs),
+    limits: limitsNow,
+    takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
     continuations: new ListContinuations(secret),
+    payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
+    testGateway: options.testGateway ?? true,
+    gatewayPostsPerWindow: options.gatewayPostsPerWindow,
+    spool: new SpoolBudget(
+      options.spoolBytes ?? DEFAULT_SPOOL_MB * MB,
+      options.spoolBytesPerGroup ?? DEFAULT_SPOOL_PER_GROUP_MB * MB,
+    ),
   };
-  guardLogins(repos, ctx.limits);
+  guardLogins(repos, ctx.limits, new DeviceTokens(keptSecret(db, 'device_token_secret', options.deviceTokenSecret), options.deviceTokenDays));
   app.decorate('ctx', ctx);
   removeLeftoverTmp(ctx.picDir);
-  for (const file of repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000))) {
-    try {
-      unlinkSync(join(ctx.picDir, file));
-    } catch {
-      // already gone
-    }
-  }
+  removePictureFilesSync(ctx.picDir, ctx.thumbDir, repos.tx(() => repos.ads.deleteStaleDrafts(now() - 86_400_000)));
 
   // Routes.
   await app.register(lookupRoutes);

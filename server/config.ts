@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
-import { DEFAULT_LIMITS } from './plugins/connections';
+import { DEFAULT_LIMITS, openFileLimit } from './plugins/connections';
+import { DEFAULT_DEVICE_TOKEN_DAYS } from './lib/device-token';
+import { DEFAULT_SMS_PER_MINUTE } from './lib/limiter';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -34,10 +36,23 @@ export interface Settings {
   allowedOrigins: string[];
   requestTimeoutSeconds: number;
   connectionsPerAddress: number;
+  maxConnections: number;
   listPageSize: number;
+  /** Texts (codes and temporary passwords) the whole service sends in one minute. */
+  smsPerMinute: number;
+  /** Key that signs device tokens; when unset the service makes one and keeps it in the data directory. */
+  deviceTokenSecret: string | undefined;
+  deviceTokenDays: number;
+  spoolBytes: number;
+  spoolBytesPerGroup: number;
+  testGateway: boolean;
+  paymentSecret?: string;
 }
 
 export const DEFAULT_LIST_PAGE_SIZE = 200;
+export const DEFAULT_SPOOL_MB = 64;
+export const DEFAULT_SPOOL_PER_GROUP_MB = 16;
+const MB = 1024 * 1024;
 
 export const DEFAULT_OTP: OtpSettings = {
   ttlSeconds: 300,
@@ -55,6 +70,21 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
     throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new Error(`setting ${name} must be 0 or 1, got "${raw}"`);
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 32) throw new Error(`setting ${name} must be at least 32 characters long`);
+  return raw;
 }
 
 function origins(raw: string | undefined): string[] {
@@ -96,6 +126,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     allowedOrigins: origins(env['CORS_ORIGINS']),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_LIMITS.requestTimeoutMs / 1000, 1, 3600),
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress, 1, 100_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
+    smsPerMinute: int(env, 'SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 1, 100_000),
+    deviceTokenSecret: secret(env, 'DEVICE_TOKEN_SECRET'),
+    deviceTokenDays: int(env, 'DEVICE_TOKEN_DAYS', DEFAULT_DEVICE_TOKEN_DAYS, 1, 3650),
+    spoolBytes: int(env, 'UPLOAD_SPOOL_MB', DEFAULT_SPOOL_MB, 1, 100_000) * MB,
+    testGateway: flag(env, 'TEST_GATEWAY', true),
+    paymentSecret: secret(env, 'PAYMENT_SECRET'),
+    spoolBytesPerGroup: int(env, 'UPLOAD_SPOOL_PER_GROUP_MB', DEFAULT_SPOOL_PER_GROUP_MB, 1, 100_000) * MB,
   };
 }

@@ -27,12 +27,21 @@ function main(): void {
     limits: {
       requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
       perAddress: settings.connectionsPerAddress,
+      total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
+    smsPerMinute: settings.smsPerMinute,
+    deviceTokenSecret: settings.deviceTokenSecret,
+    deviceTokenDays: settings.deviceTokenDays,
+    spoolBytes: settings.spoolBytes,
+    spoolBytesPerGroup: settings.spoolBytesPerGroup,
+    testGateway: settings.testGateway,
+    paymentSecret: settings.paymentSecret,
   }).then(
     (server) => {
       console.log(`Service running at ${server.url}`);
       console.log(`Data: ${settings.dataDir} (one-time codes and temporary passwords: ${join(settings.dataDir, 'sms-outbox.log')})`);
+      console.log(settings.testGateway ? 'Payments: local test gateway on, no money moves (TEST_GATEWAY=0 turns it off)' : 'Payments: test gateway off, only the balance pays');
       console.log(`Demo users: ${DEMO_USERS.map((u) => `${u.Username} / ${u.Password}`).join(', ')}`);
       let closing = false;
       const stop = (signal: string) => {

@@ -23,6 +23,14 @@ export interface StartOptions {
   allowedOrigins?: BuildOptions['allowedOrigins'];
   limits?: BuildOptions['limits'];
   listPageSize?: number;
+  smsPerMinute?: number;
+  deviceTokenSecret?: string;
+  deviceTokenDays?: number;
+  pausedAnswerMs?: number;
+  spoolBytes?: number;
+  spoolBytesPerGroup?: number;
+  testGateway?: boolean;
+  paymentSecret?: string;
 }
 
 export interface Moderation {
@@ -59,6 +67,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
     listPageSize: options.listPageSize,
+    smsPerMinute: options.smsPerMinute,
+    deviceTokenSecret: options.deviceTokenSecret,
+    deviceTokenDays: options.deviceTokenDays,
+    pausedAnswerMs: options.pausedAnswerMs,
+    spoolBytes: options.spoolBytes,
+    spoolBytesPerGroup: options.spoolBytesPerGroup,
+    testGateway: options.testGateway,
+    paymentSecret: options.paymentSecret,
   });
   logInfo = (o, m) => app.log.info(o, m);
   await app.listen({ port: options.port ?? 0, host });

@@ -122,7 +122,11 @@ export class AdsRepo {
     return row && this.toAdTb(row, this.pics(adId), false);
   }
 
-  /** The owner's own ads, whole and newest first; public lists come a page at a time from publicPage. */
+  /**
+   * The owner's own ads, whole and newest first; public lists come a page at a time from publicPage.
+   * Rows stay full records, never lean ones: the app labels each by `AdStatus`, `AdOrderStatus` and
+   * `AdminNdesc`.
+   */
   ownList(filter: ListFilter & { userId: number }): AdTb[] {
     const { cond, params } = this.where(filter);
     const rows = this.stmt(`${SELECT_AD} WHERE ${cond} ORDER BY a.CreatedAt DESC, a.AdID DESC`).all(...params) as AdRow[];
@@ -194,7 +198,11 @@ export class AdsRepo {
     return { cond: where.join(' AND '), params };
   }
 
-  toAdTb(r: AdRow, pics: PicRow[], hideEmail: boolean): AdTb {
+  /**
+   * The answer record of one ad. The public view (`forPublic`, anyone but the owner) leaves out an
+   * e-mail the owner hid and the owner's login number, which need not be the ad's phone.
+   */
+  toAdTb(r: AdRow, pics: PicRow[], forPublic: boolean): AdTb {
     const cat = this.lookups.leaf(r.AdCatID) ?? this.lookups.category(r.AdCatID) ?? null;
     const picMaps: AdPicTb[] = pics.map((p) => ({ AdPicID: p.AdPicID, AdPicAdr: p.AdPicAdr, AdID: p.AdID }));
     const fori = r.AdFori === 1;
@@ -207,7 +215,7 @@ export class AdsRepo {
       CityID: r.CityID,
       City: this.lookups.city(r.CityID)?.CityTitle ?? '',
       AdTel: r.AdTel,
-      AdEmail: hideEmail && r.AdEmailShow !== 1 ? '' : r.AdEmail,
+      AdEmail: forPublic && r.AdEmailShow !== 1 ? '' : r.AdEmail,
       AdEmailShow: r.AdEmailShow === 1,
       AdTypeStr: typeStr(r.AdType),
       AdPay: r.AdPay,
@@ -233,8 +241,8 @@ export class AdsRepo {
       AdminNdesc: r.AdminNdesc,
       AdOrderPrice: r.AdOrderPrice,
       AdOrderStatus: r.AdOrderStatus,
-      Username: r.Username,
     };
+    if (!forPublic) ad.Username = r.Username;
     // The app tells "the category offers no type" by a missing AdType.
     if (r.AdType !== null) ad.AdType = r.AdType;
     return ad;

@@ -153,6 +153,59 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX orderpays_user ON orderpays (UserID, OrderPayID DESC);
     `);
   },
+  // Limits on logins and texts, kept across restarts. Rows go when they expire, never to make room.
+  (db) => {
+    db.exec(`
+      CREATE TABLE limits (
+        Policy TEXT NOT NULL,
+        Key TEXT NOT NULL,
+        Count INTEGER NOT NULL,
+        Last INTEGER NOT NULL,
+        Until INTEGER NOT NULL,
+        Expires INTEGER NOT NULL,
+        PRIMARY KEY (Policy, Key)
+      ) WITHOUT ROWID;
+      CREATE INDEX limits_expires ON limits (Expires);
+    `);
+  },
+  // What public answers may have changed, written by triggers so that every writer (the service, the
+  // moderation command, a seed) is seen: the cities, categories and urgency of the published ads that
+  // changed, or All for a change that may touch any answer. Only the last rows are kept.
+  (db) => {
+    const published = (row: 'OLD' | 'NEW') => `(${row}.IsDraft = 0 AND ${row}.AdStatus = 2)`;
+    const log = 'INSERT INTO public_changes (CityA, CityB, CatA, CatB, Fori, AllLists)';
+    const lookups = ['categories', 'cities', 'kinds', 'ages', 'madraks'].flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_public AFTER ${event} ON ${table}
+          BEGIN ${log} VALUES (NULL, NULL, NULL, NULL, 0, 1); END;`,
+      ),
+    );
+    const pics = ['INSERT', 'UPDATE', 'DELETE'].map((event) => {
+      const row = event === 'DELETE' ? 'OLD' : 'NEW';
+      return `CREATE TRIGGER adpics_${event.toLowerCase()}_public AFTER ${event} ON adpics
+        BEGIN ${log} SELECT a.CityID, NULL, a.AdCatID, NULL, a.AdFori, 0 FROM ads a
+          WHERE a.AdID = ${row}.AdID AND a.IsDraft = 0 AND a.AdStatus = 2; END;`;
+    });
+    db.exec(`
+      CREATE TABLE public_changes (
+        Seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        CityA INTEGER, CityB INTEGER, CatA INTEGER, CatB INTEGER,
+        Fori INTEGER NOT NULL,
+        AllLists INTEGER NOT NULL
+      );
+      CREATE TRIGGER public_changes_trim AFTER INSERT ON public_changes WHEN NEW.Seq % 1000 = 0
+        BEGIN DELETE FROM public_changes WHERE Seq <= NEW.Seq - 5000; END;
+      CREATE TRIGGER ads_insert_public AFTER INSERT ON ads WHEN ${published('NEW')}
+        BEGIN ${log} VALUES (NULL, NEW.CityID, NULL, NEW.AdCatID, NEW.AdFori, 0); END;
+      CREATE TRIGGER ads_update_public AFTER UPDATE ON ads WHEN ${published('OLD')} OR ${published('NEW')}
+        BEGIN ${log} VALUES (OLD.CityID, NEW.CityID, OLD.AdCatID, NEW.AdCatID, OLD.AdFori OR NEW.AdFori, 0); END;
+      CREATE TRIGGER ads_delete_public AFTER DELETE ON ads WHEN ${published('OLD')}
+        BEGIN ${log} VALUES (OLD.CityID, NULL, OLD.AdCatID, NULL, OLD.AdFori, 0); END;
+      CREATE TRIGGER users_username_public AFTER UPDATE OF Username ON users
+        BEGIN ${log} VALUES (NULL, NULL, NULL, NULL, 0, 1); END;
+      ${[...pics, ...lookups].join('\n')}
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

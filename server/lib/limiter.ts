@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { Refusal } from './errors';
 
 const MINUTE = 60_000;
@@ -15,86 +16,204 @@ export interface LimitPolicy {
 
 /** The policies in use; one table so the numbers can be read and changed in one place. */
 export const LIMITS = {
-  /** Wrong passwords for one user name, registered or not. */
+  /** Wrong passwords for one user name, registered or not, from clients without the account's device token. */
   loginPerAccount: { free: 5, pauseMs: MINUTE, maxPauseMs: HOUR, forgetMs: 24 * HOUR },
+  /** Wrong passwords sent with one valid device token: the owner's own phone, counted apart from strangers. */
+  loginPerDevice: { free: 5, pauseMs: MINUTE, maxPauseMs: HOUR, forgetMs: 24 * HOUR },
   /** Wrong passwords from one client address; several people may share it. */
   loginPerAddress: { free: 10, pauseMs: MINUTE, maxPauseMs: HOUR, forgetMs: 24 * HOUR },
+  /** Wrong passwords from one address block (IPv4 /24, IPv6 /64), so rotating addresses gains nothing. */
+  loginPerGroup: { free: 30, pauseMs: MINUTE, maxPauseMs: HOUR, forgetMs: 24 * HOUR },
   /** Texts (codes and temporary passwords) asked for from one client address, to any numbers. */
   smsPerAddress: { free: 10, pauseMs: MINUTE, maxPauseMs: HOUR, forgetMs: HOUR },
+  /** The same from one address block. */
+  smsPerGroup: { free: 20, pauseMs: MINUTE, maxPauseMs: HOUR, forgetMs: HOUR },
   /** Temporary passwords sent to one number. */
   recoveryPerNumber: { free: 3, pauseMs: 5 * MINUTE, maxPauseMs: HOUR, forgetMs: HOUR },
+  /** Wrong tries while a temporary password is pending, per user id; counted, never paused. */
+  tempPassword: { free: Infinity, pauseMs: 0, maxPauseMs: 0, forgetMs: 24 * HOUR },
 } satisfies Record<string, LimitPolicy>;
 
+export type PolicyName = keyof typeof LIMITS;
+
 interface Entry {
-  count: number;
-  last: number;
-  until: number;
+  Count: number;
+  Last: number;
+  Until: number;
+}
+
+/** Stale rows are swept at most this often. */
+const SWEEP_EVERY_MS = MINUTE;
+
+/**
+ * The counts of every limiter, in the service's SQLite file so a restart keeps them. A row lives until
+ * its pause is over and its count is forgotten (`Expires`); expired rows are swept now and then, and no
+ * row is ever dropped to make room, so a flood of made-up keys cannot push a paused one out.
+ */
+export class LimitStore {
+  private readonly read;
+  private readonly write;
+  private readonly remove;
+  private readonly sweepStmt;
+  private lastSweep = 0;
+
+  constructor(
+    db: Db,
+    readonly now: () => number,
+  ) {
+    this.read = db.prepare<[string, string, number], Entry>(
+      'SELECT Count, Last, Until FROM limits WHERE Policy = ? AND Key = ? AND Expires > ?',
+    );
+    this.write = db.prepare(
+      `INSERT INTO limits (Policy, Key, Count, Last, Until, Expires) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (Policy, Key) DO UPDATE SET Count = excluded.Count, Last = excluded.Last,
+         Until = excluded.Until, Expires = excluded.Expires`,
+    );
+    this.remove = db.prepare('DELETE FROM limits WHERE Policy = ? AND Key = ?');
+    this.sweepStmt = db.prepare('DELETE FROM limits WHERE Expires <= ?');
+  }
+
+  get(policy: string, key: string): Entry | undefined {
+    return this.read.get(policy, key, this.now());
+  }
+
+  set(policy: string, key: string, e: Entry, expires: number): void {
+    this.write.run(policy, key, e.Count, e.Last, e.Until, expires);
+    const t = this.now();
+    if (t - this.lastSweep >= SWEEP_EVERY_MS) {
+      this.lastSweep = t;
+      this.sweepStmt.run(t);
+    }
+  }
+
+  delete(policy: string, key: string): void {
+    this.remove.run(policy, key);
+  }
 }
 
 /**
  * Counts events per key (a user name, a client address, a number) and, past the free ones, asks for a
  * pause that doubles with each further event up to a ceiling. The pause always ends, so nobody is shut
- * out for good. Kept in memory: a restart forgets the counts.
+ * out for good.
  */
 export class Limiter {
-  private readonly entries = new Map<string, Entry>();
-
   constructor(
-    private readonly policy: LimitPolicy,
-    private readonly now: () => number,
-    private readonly maxKeys = 100_000,
+    private readonly store: LimitStore,
+    readonly name: string,
+    readonly policy: LimitPolicy,
   ) {}
-
-  private entry(key: string): Entry | undefined {
-    const e = this.entries.get(key);
-    if (e && this.now() - e.last > this.policy.forgetMs && this.now() >= e.until) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return e;
-  }
 
   /** Milliseconds until the key may act again; 0 when it may now. */
   wait(key: string): number {
-    const e = this.entry(key);
-    return e ? Math.max(0, e.until - this.now()) : 0;
+    const e = this.store.get(this.name, key);
+    return e ? Math.max(0, e.Until - this.store.now()) : 0;
   }
 
   /** Events counted for the key and not yet forgotten. */
   count(key: string): number {
-    return this.entry(key)?.count ?? 0;
+    return this.store.get(this.name, key)?.Count ?? 0;
+  }
+
+  /** Events the key may still have before its next pause (at least one once a pause is over). */
+  room(key: string): number {
+    const free = this.policy.free - this.count(key);
+    return Number.isFinite(free) ? Math.max(1, free) : Number.MAX_SAFE_INTEGER;
   }
 
   private pauseAfter(e: Entry): number {
-    const over = e.count - this.policy.free;
+    const over = e.Count - this.policy.free;
     return over < 0
       ? 0
-      : e.last + Math.min(this.policy.pauseMs * 2 ** Math.min(over, 30), this.policy.maxPauseMs);
+      : e.Last + Math.min(this.policy.pauseMs * 2 ** Math.min(over, 30), this.policy.maxPauseMs);
   }
 
   hit(key: string): void {
-    const t = this.now();
-    const e = this.entry(key) ?? { count: 0, last: t, until: 0 };
-    e.count += 1;
-    e.last = t;
-    e.until = Math.max(e.until, this.pauseAfter(e));
-    // Re-insert so the map stays in order of last use, and drop the oldest when it grows too large.
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    if (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value!);
-  }
-
-  /** Takes back one event, for an attempt counted before its outcome was known that then went well. */
-  undo(key: string): void {
-    const e = this.entries.get(key);
-    if (!e) return;
-    e.count -= 1;
-    if (e.count <= 0) this.entries.delete(key);
-    else e.until = this.pauseAfter(e);
+    const t = this.store.now();
+    const e = this.store.get(this.name, key) ?? { Count: 0, Last: t, Until: 0 };
+    e.Count += 1;
+    e.Last = t;
+    e.Until = Math.max(e.Until, this.pauseAfter(e));
+    this.store.set(this.name, key, e, Math.max(e.Until, t + this.policy.forgetMs));
   }
 
   clear(key: string): void {
-    this.entries.delete(key);
+    this.store.delete(this.name, key);
+  }
+}
+
+/**
+ * Tries under way per (limiter, key). A try counts only once its check has failed, so without this a
+ * burst of parallel guesses would all be checked before the first one counted. A key lets as many tries
+ * run at once as it has events left before its pause; the rest wait for one to finish and look again.
+ */
+export class TriesInFlight {
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  private static id(limiter: Limiter, key: string): string {
+    return `${limiter.name}\u0000${key}`;
+  }
+
+  /** The first pair without room for one more try, if any. */
+  full(checks: [Limiter, string][]): string | undefined {
+    for (const [limiter, key] of checks) {
+      const id = TriesInFlight.id(limiter, key);
+      if ((this.running.get(id) ?? 0) >= limiter.room(key)) return id;
+    }
+    return undefined;
+  }
+
+  /** Resolves when a try of that pair has finished. */
+  released(id: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(id);
+      if (list) list.push(resolve);
+      else this.waiting.set(id, [resolve]);
+    });
+  }
+
+  enter(checks: [Limiter, string][]): void {
+    for (const [limiter, key] of checks) {
+      const id = TriesInFlight.id(limiter, key);
+      this.running.set(id, (this.running.get(id) ?? 0) + 1);
+    }
+  }
+
+  leave(checks: [Limiter, string][]): void {
+    for (const [limiter, key] of checks) {
+      const id = TriesInFlight.id(limiter, key);
+      const n = (this.running.get(id) ?? 1) - 1;
+      if (n > 0) this.running.set(id, n);
+      else this.running.delete(id);
+      const waiters = this.waiting.get(id);
+      this.waiting.delete(id);
+      for (const wake of waiters ?? []) wake();
+    }
+  }
+}
+
+/**
+ * One cap over the whole service: at most `perMinute` events in each minute, counted in the same table
+ * as the limits so a restart does not open a fresh minute.
+ */
+export class MinuteCap {
+  constructor(
+    private readonly store: LimitStore,
+    private readonly name: string,
+    private readonly perMinute: number,
+  ) {}
+
+  /** Takes one event; answers 0 when taken, else the milliseconds until the minute turns. */
+  take(): number {
+    const t = this.store.now();
+    const e = this.store.get(this.name, '*');
+    if (!e || t - e.Last >= MINUTE) {
+      this.store.set(this.name, '*', { Count: 1, Last: t, Until: 0 }, t + MINUTE);
+      return 0;
+    }
+    if (e.Count >= this.perMinute) return Math.max(1, e.Last + MINUTE - t);
+    this.store.set(this.name, '*', { ...e, Count: e.Count + 1 }, e.Last + MINUTE);
+    return 0;
   }
 }
 
@@ -125,19 +244,30 @@ export async function refuseWhileWaiting(
   throw new Refusal(`${message}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
 }
 
-/** One limiter per policy, all on the service's clock. */
-export function createLimits(now: () => number, pausedAnswerMs = PAUSED_ANSWER_MS) {
+export const DEFAULT_SMS_PER_MINUTE = 120;
+
+/** One limiter per policy, all on the service's clock and in its database. */
+export function createLimits(
+  db: Db,
+  now: () => number,
+  pausedAnswerMs = PAUSED_ANSWER_MS,
+  smsPerMinute = DEFAULT_SMS_PER_MINUTE,
+) {
+  const store = new LimitStore(db, now);
+  const limiter = (name: PolicyName) => new Limiter(store, name, LIMITS[name]);
   return {
     pausedAnswerMs,
-    loginPerAccount: new Limiter(LIMITS.loginPerAccount, now),
-    loginPerAddress: new Limiter(LIMITS.loginPerAddress, now),
-    smsPerAddress: new Limiter(LIMITS.smsPerAddress, now),
-    recoveryPerNumber: new Limiter(LIMITS.recoveryPerNumber, now),
-    /** Wrong tries while a temporary password is pending, per user id. */
-    tempPassword: new Limiter(
-      { free: Infinity, pauseMs: 0, maxPauseMs: 0, forgetMs: 24 * HOUR },
-      now,
-    ),
+    loginPerAccount: limiter('loginPerAccount'),
+    loginPerDevice: limiter('loginPerDevice'),
+    loginPerAddress: limiter('loginPerAddress'),
+    loginPerGroup: limiter('loginPerGroup'),
+    smsPerAddress: limiter('smsPerAddress'),
+    smsPerGroup: limiter('smsPerGroup'),
+    recoveryPerNumber: limiter('recoveryPerNumber'),
+    tempPassword: limiter('tempPassword'),
+    /** Texts the whole service sends in a minute. */
+    smsService: new MinuteCap(store, 'smsService', smsPerMinute),
+    tries: new TriesInFlight(),
   };
 }
 

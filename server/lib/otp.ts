@@ -13,6 +13,8 @@ export class OtpService {
     private readonly settings: OtpSettings,
     private readonly secret: string,
     private readonly now: () => number,
+    /** Runs just before a code is made and sent; throws to refuse (the service-wide cap on texts). */
+    private readonly beforeText: () => void = () => undefined,
   ) {}
 
   private hash(mobile: string, code: string): Buffer {
@@ -35,6 +37,7 @@ export class OtpService {
     if (windowCount >= this.settings.maxPerHour) {
       throw new Refusal('تعداد درخواست های کد تایید بیش از حد مجاز است؛ لطفا یک ساعت دیگر تلاش کنید');
     }
+    this.beforeText();
     const code = randomDigits(4);
     const row: OtpRow = {
       Mobile: mobile,

@@ -21,6 +21,16 @@ export class Gate {
 
   constructor(private readonly slots: number) {}
 
+  /** Tasks holding a slot. */
+  get active(): number {
+    return this.running;
+  }
+
+  /** Tasks waiting for a slot. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.slots)
       await new Promise<void>((resolve) => this.waiting.push(resolve));

@@ -1,8 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { readFile, stat, unlink } from 'node:fs/promises';
+import { mkdirSync, unlinkSync } from 'node:fs';
+import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeLeftoverTmp, writeFileAtomic } from './files';
 import { THUMB_WIDTH, thumbnail } from './images';
+
+/** Where the list-row copies live, under the data directory. */
+export const THUMB_DIR = 'adpic-w240';
 
 const isFile = (file: string) =>
   stat(file).then(
@@ -44,13 +47,61 @@ export class Thumbnails {
     return job;
   }
 
+  /** Removes the thumbnails that no picture stands behind any more (left by an older service). */
+  async sweep(): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.dir).catch(() => [] as string[])) {
+      if (name.startsWith('.') || (await isFile(join(this.picDir, name)))) continue;
+      await unlink(join(this.dir, name)).then(
+        () => removed++,
+        () => undefined,
+      );
+    }
+    return removed;
+  }
+
   private async make(original: string, thumb: string): Promise<string> {
     try {
       await writeFileAtomic(thumb, await thumbnail(await readFile(original), this.width));
+      // The picture may have gone while its copy was made: the copy goes with it.
+      if (!(await isFile(original))) {
+        await unlink(thumb).catch(() => undefined);
+        return original;
+      }
       return thumb;
     } catch {
       // A picture sharp cannot read is still a picture to the phone: send it whole.
       return original;
+    }
+  }
+}
+
+/** A picture that nothing refers to any more goes from the disk together with its list-row copy. */
+export async function removePictureFiles(
+  picDir: string,
+  thumbDir: string,
+  files: readonly string[],
+): Promise<void> {
+  await Promise.all(
+    files.flatMap((f) =>
+      [join(picDir, f), join(thumbDir, f)].map((path) => unlink(path).catch(() => undefined)),
+    ),
+  );
+}
+
+/** The same at start, before anything is served. */
+export function removePictureFilesSync(
+  picDir: string,
+  thumbDir: string,
+  files: readonly string[],
+): void {
+  for (const f of files) {
+    for (const path of [join(picDir, f), join(thumbDir, f)]) {
+      try {
+        unlinkSync(path);
+      } catch {
+        // already gone
+      }
     }
   }
 }

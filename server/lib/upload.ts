@@ -6,6 +6,7 @@ import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { addressGroup } from './address-group';
 import { MSG, Refusal } from './errors';
 import { PICTURE_PART_MAX, UPLOAD_FIELD_MAX } from './limits';
 
@@ -27,6 +28,49 @@ const LIMITS = {
   parts: 20,
   headerPairs: 100,
 };
+
+export const SPOOL_FULL = 'ظرفیت دریافت تصویر در حال حاضر پر است، لطفا چند لحظه دیگر دوباره تلاش کنید';
+
+/**
+ * Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block
+ * (IPv4 /24, IPv6 /64): stalled uploads from a few blocks fill their share, not the disk.
+ */
+export class SpoolBudget {
+  private used = 0;
+  private readonly byGroup = new Map<string, number>();
+
+  constructor(
+    readonly maxBytes: number,
+    readonly maxPerGroup: number,
+  ) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  /** Takes n bytes for the block, or nothing when either bound would be passed. */
+  take(group: string, n: number): boolean {
+    const mine = this.byGroup.get(group) ?? 0;
+    if (this.used + n > this.maxBytes || mine + n > this.maxPerGroup) return false;
+    this.used += n;
+    this.byGroup.set(group, mine + n);
+    return true;
+  }
+
+  give(group: string, n: number): void {
+    if (n <= 0) return;
+    this.used -= n;
+    const left = (this.byGroup.get(group) ?? n) - n;
+    if (left <= 0) this.byGroup.delete(group);
+    else this.byGroup.set(group, left);
+  }
+}
+
+/** Where a picture that came before the credentials waits, and what it may take there. */
+export interface Spool {
+  dir: string;
+  budget: SpoolBudget;
+}
 
 export interface UploadForm {
   text: Record<string, string>;
@@ -68,13 +112,22 @@ async function readCapped(stream: Readable, limit: number): Promise<Buffer> {
  */
 export async function readUpload(
   req: FastifyRequest,
-  spoolDir: string,
+  spool: Spool,
   admit: (text: Record<string, string>) => Promise<void>,
 ): Promise<UploadForm> {
   const text: Record<string, string> = {};
   let admitted = false;
   let spooled: string | undefined;
   let picture: Buffer | undefined;
+  const group = addressGroup(req.ip);
+  let held = 0;
+  const budgeted = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (!spool.budget.take(group, chunk.length)) return done(new Refusal(SPOOL_FULL));
+      held += chunk.length;
+      done(null, chunk);
+    },
+  });
   const admitOnce = async () => {
     if (admitted) return;
     admitted = true;
@@ -92,10 +145,11 @@ export async function readUpload(
         } else if (admitted) {
           picture = await readCapped(file, PICTURE_PART_MAX);
         } else {
-          spooled = join(spoolDir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
+          spooled = join(spool.dir, `.upload-${randomBytes(8).toString('hex')}.tmp`);
           await pipeline(
             file,
             capped(PICTURE_PART_MAX),
+            budgeted,
             createWriteStream(spooled, { flags: 'wx' }),
           );
         }
@@ -111,6 +165,7 @@ export async function readUpload(
     return { text, picture };
   } finally {
     if (spooled) await unlink(spooled).catch(() => undefined);
+    spool.budget.give(group, held);
   }
 }
 

@@ -84,6 +84,9 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly s
     return undefined;
   });
   app.addHook('onSend', async (req, reply, payload) => {
+    // With origins named, every answer depends on the caller's Origin, also the ones that let it read
+    // nothing: a shared cache must not hand a refused origin's copy to an allowed one, or the reverse.
+    if (allowed.size > 0) addVary(reply, 'origin');
     reply.headers(BASE_HEADERS);
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', cspFor(req, reply));

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserProfileTb, UserTb } from '../../src/data/records';
-import { profileOf } from '../db/users-repo';
+import { profileOf, type UserRow } from '../db/users-repo';
 import { latinDigits } from '../../src/data/digits';
 import { EMAIL, mobileOf } from '../lib/ad-rules';
-import { authenticate } from '../lib/auth';
+import { addressGroup } from '../lib/address-group';
+import { authenticate, issueDeviceToken } from '../lib/auth';
 import { MSG, Refusal } from '../lib/errors';
 import { refuseWhileWaiting } from '../lib/limiter';
-import { hashPassword, randomDigits } from '../lib/passwords';
+import { hashPassword, hashPasswordLike, randomDigits } from '../lib/passwords';
 import { body, flatCredentials, userTb } from './schemas';
 
 const profileTb = {
@@ -37,20 +38,35 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users } = repos;
   const { limits } = ctx;
 
-  /** Every text asked for counts against the client address, whatever the number and the outcome. */
+  /** Every text asked for counts against the client address and its block, whatever the number and the outcome. */
   const countText = async (from: string) => {
-    await refuseWhileWaiting(limits, SMS_PAUSED, [[limits.smsPerAddress, from]]);
+    const group = addressGroup(from);
+    await refuseWhileWaiting(limits, SMS_PAUSED, [
+      [limits.smsPerAddress, from],
+      [limits.smsPerGroup, group],
+    ]);
     limits.smsPerAddress.hit(from);
+    limits.smsPerGroup.hit(group);
+  };
+  /** The answer of a login or a registration: the profile, and a device token when the service signs them. */
+  const loggedIn = (user: UserRow) => {
+    const token = issueDeviceToken(repos, user, now());
+    return {
+      Success: true,
+      UserMapDetail: { UserProfileMap: profileOf(user) },
+      ...(token ? { DeviceToken: token } : {}),
+    };
   };
 
   app.post<{ Body: { UserTb: UserTb } }>(
     '/App/GetAuthenticate',
     { schema: body({ UserTb: userTb }, ['UserTb']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.UserTb.Username, req.body.UserTb.Password, now(), req.ip);
-      const uuid = uuidOf(req.body.UserTb.uuid);
+      const cred = req.body.UserTb;
+      const user = await authenticate(repos, cred.Username, cred.Password, now(), req.ip, cred.DeviceToken);
+      const uuid = uuidOf(cred.uuid);
       if (uuid && uuid !== user.Uuid) users.setUuid(user.UserID, uuid);
-      return { Success: true, UserMapDetail: { UserProfileMap: profileOf(users.findById(user.UserID)!) } };
+      return loggedIn(users.findById(user.UserID)!);
     },
   );
 
@@ -104,7 +120,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         ctx.otp.consume(mobile);
         return users.insert({ Username: mobile, PassHash: passHash, Email: email, Uuid: uuidOf(cred.uuid) }, now());
       });
-      return { Success: true, UserMapDetail: { UserProfileMap: profileOf(user) } };
+      return loggedIn(user);
     },
   );
 
@@ -123,22 +139,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (wait > 0) throw new Refusal(`رمز عبور موقت به تازگی ارسال شده است؛ لطفا ${wait} ثانیه دیگر تلاش کنید`);
       }
       await refuseWhileWaiting(limits, 'تعداد درخواست های رمز عبور موقت برای این شماره بیش از حد مجاز است', [[limits.recoveryPerNumber, mobile]]);
+      ctx.takeText();
       limits.recoveryPerNumber.hit(mobile);
       const temp = randomDigits(6);
       const minutes = ctx.tempPasswordMinutes;
-      // A new temporary password replaces any pending one and starts its own count of wrong tries.
-      users.setTempPassword(user.UserID, await hashPassword(temp), t + minutes * 60_000, t);
+      // A new temporary password replaces any pending one and starts its own count of wrong tries. It
+      // takes the account's salt, so a login checks both with one hash.
+      users.setTempPassword(user.UserID, await hashPasswordLike(temp, user.PassHash), t + minutes * 60_000, t);
       limits.tempPassword.clear(String(user.UserID));
       await ctx.sms.send(mobile, `رمز عبور موقت شما: ${temp}\nاین رمز تا ${minutes} دقیقه معتبر است. پس از ورود، رمز عبور خود را تغییر دهید.`);
       return { Success: true };
     },
   );
 
-  app.post<{ Body: { Username: string; Password: string; Email?: string; UserTb: UserTb } }>(
+  app.post<{ Body: { Username: string; Password: string; DeviceToken?: string; Email?: string; UserTb: UserTb } }>(
     '/App/ChangePass_post',
     { schema: body({ ...flatCredentials, Email: { type: ['string', 'null'], maxLength: 200 }, UserTb: userTb }, ['Username', 'Password', 'UserTb']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip, req.body.DeviceToken);
       if (req.body.UserTb.Username !== undefined && req.body.UserTb.Username !== user.Username) throw new Refusal(MSG.auth);
       const next = req.body.UserTb.Password ?? '';
       if (!NEW_PASSWORD.test(next)) throw new Refusal('رمز عبور (عدد و حداقل 6 رقم) اجباری است');
@@ -147,11 +165,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { Username: string; Password: string; Email: string; UserTb?: UserTb } }>(
+  app.post<{ Body: { Username: string; Password: string; DeviceToken?: string; Email: string; UserTb?: UserTb } }>(
     '/App/UserProfile2_post',
     { schema: body({ ...flatCredentials, Email: { type: 'string', maxLength: 200 }, UserTb: userTb }, ['Username', 'Password', 'Email']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip, req.body.DeviceToken);
       if (req.body.UserTb?.Username !== undefined && req.body.UserTb.Username !== user.Username) throw new Refusal(MSG.auth);
       const email = req.body.Email.trim();
       if (!EMAIL.test(email)) throw new Refusal(MSG.badEmail);

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { isPublished } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
 import { AnswerCache } from '../lib/answer-cache';
+import { removePictureFiles } from '../lib/thumbnails';
 import { MSG, Refusal } from '../lib/errors';
 import { adPage } from '../web/adshow';
 import { errorPage } from '../web/layout';
@@ -29,7 +28,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   const { repos, now } = app.ctx;
   const { ads, lookups } = repos;
 
-  const publicLists = new AnswerCache(repos.changeStamp);
+  const publicLists = new AnswerCache(repos.publicChanges());
 
   const listFilter = (f: Filter) => {
     const catId = toId(f.AdCatID);
@@ -50,14 +49,19 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const filterKey = JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]);
     const after = app.ctx.continuations.read(filterKey, f.AdNext);
     const at = after ? `${after.fori}.${after.createdAt}.${after.adId}` : '';
-    return publicLists.get(`${filterKey}@${at}`, () => {
-      const page = ads.publicPage(filter, after, app.ctx.listPageSize);
-      return {
-        Success: true,
-        AdMaps: page.ads,
-        ...(page.next ? { AdNext: app.ctx.continuations.make(filterKey, page.next) } : {}),
-      };
-    });
+    return publicLists.get(
+      `${filterKey}@${at}`,
+      () => {
+        const page = ads.publicPage(filter, after, app.ctx.listPageSize);
+        return {
+          Success: true,
+          AdMaps: page.ads,
+          ...(page.next ? { AdNext: app.ctx.continuations.make(filterKey, page.next) } : {}),
+        };
+      },
+      // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
+      { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
+    );
   };
   // Every phone opens on the unfiltered list: have it ready before the first one asks.
   app.addHook('onReady', async () => {
@@ -73,7 +77,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       const f = req.body;
       if (f.UserTb !== undefined) {
         const { filter } = listFilter(f);
-        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip);
+        const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip, f.UserTb.DeviceToken);
         return { Success: true, AdMaps: ads.ownList({ ...filter, userId: user.UserID }) };
       }
       const entry = publicList(f);
@@ -113,7 +117,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   }>('/App/AdTb_get', idBody, async (req) => {
     const cred = req.body.UserTb;
     const user = cred
-      ? await authenticate(repos, cred.Username, cred.Password, now(), req.ip)
+      ? await authenticate(repos, cred.Username, cred.Password, now(), req.ip, cred.DeviceToken)
       : undefined;
     const row = ads.get(adIdOf(req.body));
     if (row && user && row.UserID === user.UserID)
@@ -133,6 +137,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         req.body.UserTb.Password,
         now(),
         req.ip,
+        req.body.UserTb.DeviceToken,
       );
       const fields = normalizeAd(req.body.AdTb, lookups);
       const cat = lookups.leaf(fields.AdCatID)!;
@@ -149,11 +154,11 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { Username: string; Password: string; AdID: number | string } }>(
+  app.post<{ Body: { Username: string; Password: string; DeviceToken?: string; AdID: number | string } }>(
     '/App/AdTb_Del',
     { schema: body({ ...flatCredentials, AdID: idLike }, ['Username', 'Password', 'AdID']) },
     async (req) => {
-      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip);
+      const user = await authenticate(repos, req.body.Username, req.body.Password, now(), req.ip, req.body.DeviceToken);
       const adId = toId(req.body.AdID);
       const orphans = repos.tx(() => {
         const ad = ads.get(adId);
@@ -162,7 +167,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         return ads.delete(adId);
       });
       // Files go after the rows are gone for good; a file left behind is harmless, a row without its file is not.
-      await Promise.all(orphans.map((f) => unlink(join(app.ctx.picDir, f)).catch(() => undefined)));
+      await removePictureFiles(app.ctx.picDir, app.ctx.thumbDir, orphans);
       return { Success: true };
     },
   );
@@ -183,6 +188,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         req.body.UserTb.Password,
         now(),
         req.ip,
+        req.body.UserTb.DeviceToken,
       );
       const type = toId(req.body.AdReportType);
       if (type < 1 || type > 6) throw new Refusal('علت گزارش را انتخاب نمایید');

@@ -24,8 +24,12 @@ async function sendFile(reply: FastifyReply, dir: string, name: string, type: st
 }
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
-  const { picDir, iconDir, dataDir } = app.ctx;
-  const thumbs = new Thumbnails(picDir, join(dataDir, 'adpic-w240'));
+  const { picDir, iconDir, thumbDir } = app.ctx;
+  const thumbs = new Thumbnails(picDir, thumbDir);
+  // Copies whose picture went while an older service ran; in the background, the service answers meanwhile.
+  app.addHook('onReady', async () => {
+    void thumbs.sweep().catch((err: unknown) => app.log.warn({ err }, 'thumbnail sweep failed'));
+  });
   const placeholder = placeholderPng();
 
   // The app's connectivity probe sends HEAD with a random query; GET serves the same logo.

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UserTb } from '../../src/data/records';
 import { orderFor, toId } from '../lib/ad-rules';
@@ -8,6 +7,7 @@ import { authenticate } from '../lib/auth';
 import { MSG, Refusal } from '../lib/errors';
 import type { UserRow } from '../db/users-repo';
 import { writeFileAtomic } from '../lib/files';
+import { removePictureFiles } from '../lib/thumbnails';
 import { cleanPicture, decodeBase64 } from '../lib/images';
 import { dropRestOfBody, readUpload } from '../lib/upload';
 import { MAX_PICTURES_PER_AD, PICTURE_MAX_BYTES } from '../lib/limits';
@@ -22,19 +22,18 @@ function intPart(value: string | undefined, fallback: number): number {
 }
 
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
-  const { repos, now, picDir } = app.ctx;
+  const { repos, now, picDir, thumbDir } = app.ctx;
   const { ads, lookups } = repos;
 
-  const removeFiles = (files: string[]) =>
-    Promise.all(files.map((f) => unlink(join(picDir, f)).catch(() => undefined)));
+  const removeFiles = (files: string[]) => removePictureFiles(picDir, thumbDir, files);
 
   app.post('/App/AdPicTb_upload', async (req, reply) => {
     if (!req.isMultipart()) throw new Refusal(MSG.badBody);
     let user: UserRow | undefined;
     let form;
     try {
-      form = await readUpload(req, picDir, async (text) => {
-        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now(), req.ip);
+      form = await readUpload(req, { dir: picDir, budget: app.ctx.spool }, async (text) => {
+        user = await authenticate(repos, text['UserTb.Username'], text['UserTb.Password'], now(), req.ip, text['UserTb.DeviceToken']);
       });
     } catch (err) {
       dropRestOfBody(req, reply);
@@ -100,6 +99,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     UserTb?: UserTb;
     Username?: string;
     Password?: string;
+    DeviceToken?: string;
   };
   const picIds = { AdID: idLike, AdPicID: idLike };
   app.post<{ Body: DelBody }>(
@@ -115,7 +115,14 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = req.body;
       // Deleting needs the owner's credentials, nested as elsewhere or flat.
-      const user = await authenticate(repos, b.UserTb?.Username ?? b.Username, b.UserTb?.Password ?? b.Password, now(), req.ip);
+      const user = await authenticate(
+        repos,
+        b.UserTb?.Username ?? b.Username,
+        b.UserTb?.Password ?? b.Password,
+        now(),
+        req.ip,
+        b.UserTb?.DeviceToken ?? b.DeviceToken,
+      );
       const adId = toId(b.AdPicTb?.AdID ?? b.AdID);
       const picId = toId(b.AdPicTb?.AdPicID ?? b.AdPicID);
       const file = repos.tx(() => {

@@ -11,12 +11,14 @@ export const userTb = {
     Password: { type: 'string', maxLength: 128 },
     uuid: { type: ['string', 'integer', 'null'], maxLength: 256 },
     MobileCode: { type: 'string', maxLength: 16 },
+    DeviceToken: { type: ['string', 'null'], maxLength: 1000 },
   },
 } as const;
 
 export const flatCredentials = {
   Username: { type: 'string', maxLength: 32 },
   Password: { type: 'string', maxLength: 128 },
+  DeviceToken: { type: ['string', 'null'], maxLength: 1000 },
 } as const;
 
 export const adMapFilter = {

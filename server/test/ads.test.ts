@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
+import { runAdmin } from '../admin';
 import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -66,7 +67,7 @@ describe('App/AdTb_List', () => {
   });
 
   it('gives every display field the screens read', async () => {
-    const [ad] = (await list({ AdTitle: 'ژرمن شپرد' })).filter((a) => a.Username === DEMO_USER_1.Username);
+    const [ad] = (await list({ AdTitle: 'ژرمن شپرد' })).filter((a) => a.AdTel === DEMO_USER_1.Username);
     expect(ad).toMatchObject({
       AdPriceStr: '25,000,000 تومان',
       AdTypeStr: 'فروشی',
@@ -109,6 +110,20 @@ describe('App/AdTb_List', () => {
     const refused = await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: { Username: DEMO_USER_1.Username, Password: 'wrong' } });
     expect(refused).toEqual({ Success: false, Message: 'نام کاربری یا رمز عبور اشتباه است' });
     expect((await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: {} })).Success).toBe(false);
+  });
+  it("gives each own ad the state its row is labelled by: waiting, rejected with the note, fee due", async () => {
+    const posted = (await t.post('App/AdTb_post', { UserTb: { ...cred(DEMO_USER_1), uuid: 0 }, AdTb: birdAd() })).AdMap!;
+    const rejected = (await own(DEMO_USER_1)).find((a) => a.AdStatus === 2)!;
+    expect(runAdmin(['reject', String(rejected.AdID), 'عکس واقعی نیست'], t.dataDir, () => undefined)).toBe(0);
+    const mine = new Map((await own(DEMO_USER_1)).map((a) => [a.AdID, a]));
+    for (const ad of mine.values()) {
+      expect(typeof ad.AdStatus, `ad ${ad.AdID}`).toBe('number');
+      expect(typeof ad.AdOrderStatus, `ad ${ad.AdID}`).toBe('number');
+      expect(typeof ad.AdminNdesc, `ad ${ad.AdID}`).toBe('string');
+    }
+    expect(mine.get(posted.AdID)).toMatchObject({ AdStatus: 1, AdminNdesc: '' });
+    expect(mine.get(rejected.AdID)).toMatchObject({ AdStatus: 0, AdminNdesc: 'عکس واقعی نیست' });
+    expect([...mine.values()].some((a) => (a.AdOrderPrice ?? 0) > 0 && a.AdOrderStatus === 1)).toBe(true);
   });
 });
 

@@ -305,7 +305,8 @@ describe('App/AdTb_get', () => {
     ['published, e-mail hidden', NOBODY, 'public'],
     ['published, e-mail hidden', cred(DEMO_USER_2), 'public'],
     ['published, e-mail hidden', cred(DEMO_USER_1), 'whole'],
-    ['published, e-mail shown', NOBODY, 'whole'],
+    ['published, e-mail shown', NOBODY, 'public'],
+    ['published, e-mail shown', cred(DEMO_USER_2), 'public'],
   ];
   it.each(CASES)('a %s ad asked for by %j is answered %s', async (kind, who, expected) => {
     const ad = find(kind);
@@ -317,11 +318,13 @@ describe('App/AdTb_get', () => {
     if (expected === 'refused')
       expect(a).toEqual({ Success: false, Message: 'آگهی مورد نظر یافت نشد' });
     else if (expected === 'auth') expect(a).toEqual({ Success: false, Message: AUTH });
-    else
-      expect(a).toEqual({
-        Success: true,
-        AdMap: expected === 'whole' ? whole : { ...whole, AdEmail: '' },
-      });
+    else {
+      // Strangers get neither a hidden e-mail nor the owner's login number.
+      const { Username, ...rest } = whole;
+      expect(Username).toBe(DEMO_USER_1.Username);
+      const view = { ...rest, AdEmail: whole.AdEmailShow ? whole.AdEmail : '' };
+      expect(a).toEqual({ Success: true, AdMap: expected === 'whole' ? whole : view });
+    }
     if (kind === 'rejected' && expected === 'whole') expect(whole.AdminNdesc).not.toBe('');
   });
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build, cred, DEMO_USER_1, payForm, PERSIAN, type TestApp } from './helpers';
+import { build, cred, DEMO_USER_1, openPayPage, payForm, PERSIAN, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -53,8 +53,8 @@ describe('bad input', () => {
     const db = t.app.ctx.repos.db;
     const mine = (await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) })).AdMaps!;
     const unpaid = mine.find((a) => (a.AdOrderPrice ?? 0) > 0 && a.AdOrderStatus !== 2)!;
-    const page = await t.get(`App/pay?AdID=${unpaid.AdID}&AdFori=0`);
-    const fields = payForm(page.body, 'online');
+    const page = await openPayPage(t, `App/pay?AdID=${unpaid.AdID}&AdFori=0`, cred(DEMO_USER_1));
+    const fields = payForm(page, 'online');
     const payments = () => db.prepare('SELECT COUNT(*) FROM orderpays').pluck().get() as number;
     const before = payments();
     // The charge row is the second write of the payment; make it fail as a full disk would.

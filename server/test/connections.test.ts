@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from '../lib/answer-cache';
+import { AnswerCache, type PublicChange } from '../lib/answer-cache';
 import { Gate } from '../lib/thread-pool';
+import { defaultTotalConnections, openFileLimit } from '../plugins/connections';
 import { build, type TestApp } from './helpers';
 
 // Short limits, so that the slow clients below are cut off in about a second rather than half a minute.
@@ -104,16 +105,75 @@ describe('connections per address', () => {
   });
 });
 
+describe('connections in all', () => {
+  // A second service with room for four connections in all and many per address; loopback has a
+  // whole /8, so other addresses are other blocks.
+  let port2 = 0;
+  beforeAll(async () => {
+    const small = await build({ limits: { perAddress: 100, total: 4, idleTimeoutMs: 10_000 } });
+    await small.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = small.app.server.address();
+    port2 = typeof addr === 'object' && addr ? addr.port : 0;
+  });
+  const openFrom = (localAddress: string) =>
+    new Promise<Socket>((resolve) => {
+      const s = connect({ port: port2, host: '127.0.0.1', localAddress }, () => resolve(s));
+      s.on('error', () => undefined);
+    });
+  const ask = (s: Socket) =>
+    new Promise<string>((resolve) => {
+      let out = '';
+      s.on('data', (d) => (out += d.toString()));
+      s.on('close', () => resolve(out));
+      s.write(
+        'POST /App/PageTb_Get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"PageID":14}',
+      );
+    });
+  const closed = (s: Socket) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())));
+
+  it('lets a newcomer in at the cost of the block that holds the most, and refuses that block more', async () => {
+    const flood = [
+      await openFrom('127.0.0.1'),
+      await openFrom('127.0.0.2'),
+      await openFrom('127.0.0.3'),
+    ];
+    const other = await openFrom('127.0.2.1');
+    // All four taken: the flooding block gets no fifth, and none of its own is given up for it.
+    const fifth = await openFrom('127.0.0.4');
+    expect(await ask(fifth)).toBe('');
+    expect(flood.every((s) => !s.destroyed)).toBe(true);
+    // A newcomer from a third block is answered; the flood's oldest connection made room.
+    expect(await ask(await openFrom('127.0.3.1'))).toMatch(/^HTTP\/1\.1 200[\s\S]*"Success":true/);
+    await closed(flood[0]!);
+    expect(flood.slice(1).every((s) => !s.destroyed)).toBe(true);
+    expect(other.destroyed).toBe(false);
+    for (const s of [...flood, other]) s.destroy();
+  });
+
+  it('derives its default from the file limit, below it', () => {
+    for (const [files, want] of [
+      [1024, 768],
+      [256, 128],
+      [20_000, 10_000],
+      [100, 16],
+    ] as const) {
+      expect(defaultTotalConnections(files), String(files)).toBe(want);
+    }
+    const limit = openFileLimit();
+    if (limit !== undefined) expect(defaultTotalConnections()).toBeLessThan(limit);
+  });
+});
+
 describe('answer cache', () => {
   it('counts keys, not only answers, against its byte bound', () => {
-    const cache = new AnswerCache(() => 's', 100_000);
+    const cache = new AnswerCache(() => [], 100_000);
     for (let i = 0; i < 1000; i++) cache.get(`${i}:${'k'.repeat(1000)}`, () => ({ Success: true }));
     expect(cache.size.bytes).toBeLessThanOrEqual(100_000);
     expect(cache.size.entries).toBeLessThan(100);
   });
 
   it('holds no more than its entry bound, dropping the least recently used', () => {
-    const cache = new AnswerCache(() => 's', 64 * 1024 * 1024, 10);
+    const cache = new AnswerCache(() => [], 64 * 1024 * 1024, 10);
     const first = cache.get('first', () => [1]);
     for (let i = 0; i < 9; i++) cache.get(`k${i}`, () => [i]);
     expect(cache.get('first', () => [2])).toBe(first);
@@ -123,15 +183,15 @@ describe('answer cache', () => {
   });
 
   it('hands out the same bytes, and the same gzip, until the data changes', () => {
-    let stamp = 'a';
+    const pending: PublicChange[] = [];
     let made = 0;
-    const cache = new AnswerCache(() => stamp);
+    const cache = new AnswerCache(() => pending.splice(0));
     const make = () => ({ n: ++made, pad: 'x'.repeat(10_000) });
     const one = cache.get('list', make);
     expect(cache.get('list', make).json).toBe(one.json);
     expect(cache.gzip(cache.get('list', make))).toBe(cache.gzip(one));
     expect(made).toBe(1);
-    stamp = 'b';
+    pending.push({ all: false, cityIds: [1], catIds: [5], fori: false });
     expect(cache.get('list', make).json).not.toBe(one.json);
     expect(made).toBe(2);
   });

@@ -93,6 +93,24 @@ export function payForm(page: string, method: 'online' | 'balance', typed: Recor
   return new URLSearchParams({ ...Object.fromEntries(hidden), ...typed }).toString();
 }
 
+/** Opens a payment page, signing in on it as the owner when the ad is not published; answers the page. */
+export async function openPayPage(app: TestApp, pageUrl: string, signInAs?: { Username: string; Password: string }): Promise<string> {
+  const page = await app.get(pageUrl);
+  if (page.statusCode !== 200 || !String(page.headers['content-type']).includes('text/html')) {
+    throw new Error(`payment page ${pageUrl}: ${page.statusCode} ${page.body}`);
+  }
+  if (!signInAs) return page.body;
+  if (!page.body.includes('action="/App/pay"')) throw new Error(`no sign-in on ${pageUrl}: ${page.body}`);
+  const hidden = [...page.body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]);
+  const signedIn = await app.app.inject({
+    method: 'POST',
+    url: '/App/pay',
+    payload: new URLSearchParams({ ...Object.fromEntries(hidden), Username: signInAs.Username, Password: signInAs.Password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return signedIn.body;
+}
+
 /** A multipart form of text parts only, in the given order, as the app sends the picture upload. */
 export function multipart(parts: [string, string][]): { body: Buffer; contentType: string } {
   const boundary = '----apptest' + Math.random().toString(16).slice(2);

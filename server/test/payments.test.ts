@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb, OrderPayTb } from '../../src/data/records';
-import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, payForm, type TestApp } from './helpers';
+import { loadSettings } from '../config';
+import { PAY_MSG, PayTokens } from '../lib/pay-tokens';
+import { NO_GATEWAY_NOTE, TEST_GATEWAY_NOTE } from '../web/pay';
+import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, openPayPage, payForm, tempDir, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await build();
+  // The gateway's limit per address block has its own test below; every request here comes from one address.
+  t = await build({ gatewayPostsPerWindow: 10_000 });
 });
 
 const history = async (u: { Username: string; Password: string }) => {
@@ -17,14 +21,21 @@ const ownAds = async (u: { Username: string; Password: string }) =>
 const balance = (u: { Username: string }) => t.app.ctx.repos.users.findByUsername(u.Username)!.PayBalance;
 const count = (table: 'orders' | 'orderpays') => t.app.ctx.repos.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
+const SIGN_IN = 'action="/App/pay"';
+
+const openPage = (pageUrl: string, signInAs?: { Username: string; Password: string }, app = t) => openPayPage(app, pageUrl, signInAs);
+
 /** Opens a payment page and presses one of its buttons; answers the result page. */
-async function pay(pageUrl: string, method: 'online' | 'balance' = 'online', typed: Record<string, string> = {}) {
-  const page = await t.get(pageUrl);
-  expect(page.statusCode).toBe(200);
-  expect(page.headers['content-type']).toContain('text/html');
-  const fields = payForm(page.body, method, typed);
+async function pay(
+  pageUrl: string,
+  method: 'online' | 'balance' = 'online',
+  typed: Record<string, string> = {},
+  signInAs?: { Username: string; Password: string },
+) {
+  const page = await openPage(pageUrl, signInAs);
+  const fields = payForm(page, method, typed);
   const res = await t.gateway(fields);
-  return { page: page.body, result: res.body, fields };
+  return { page, result: res.body, fields };
 }
 const owner1 = { Username: DEMO_USER_1.Username, Password: DEMO_USER_1.Password };
 
@@ -49,7 +60,7 @@ describe('ad fee page', () => {
   it('pays the fee online: the ad is marked paid and the history has the credit and the charge', async () => {
     const ad = (await ownAds(DEMO_USER_1)).find((a) => (a.AdOrderPrice ?? 0) > 0 && a.AdOrderStatus !== 2)!;
     const before = await history(DEMO_USER_1);
-    const { page, result } = await pay(`App/pay?AdID=${ad.AdID}&AdFori=0`);
+    const { page, result } = await pay(`App/pay?AdID=${ad.AdID}&AdFori=0`, 'online', {}, owner1);
     expect(page).toContain('dir="rtl"');
     expect(page).toContain(`${ad.AdOrderPrice!.toLocaleString('en-US')} تومان`);
     expect(result).toContain('پرداخت با موفقیت انجام شد');
@@ -63,15 +74,15 @@ describe('ad fee page', () => {
     ]);
     expect(added[0]!.OrderID).toBeGreaterThan(0);
     // The page for a paid fee says so and offers no button.
-    const again = await t.get(`App/pay?AdID=${ad.AdID}&AdFori=0`);
-    expect(again.body).toContain('پرداخت شده');
-    expect(again.body).not.toContain('name="token"');
+    const again = await openPage(`App/pay?AdID=${ad.AdID}&AdFori=0`, owner1);
+    expect(again).toContain('پرداخت شده');
+    expect(again).not.toContain('name="token"');
   });
 
   it('does not pay twice when the gateway form is sent again', async () => {
     const made = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_2), AdTb: birdAd({ AdTel: DEMO_USER_2.Username, AdCatID: 18, AdTitle: 'داروی ضد انگل' }) })).AdMap!;
     expect(made.AdOrderPrice).toBeGreaterThan(0);
-    const { fields } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`);
+    const { fields } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'online', {}, DEMO_USER_2);
     const count = (await history(DEMO_USER_2)).length;
     const resend = await t.gateway(fields);
     expect(resend.body).toContain('قبلا پرداخت شده');
@@ -81,7 +92,7 @@ describe('ad fee page', () => {
   it("can pay from the balance with the owner's number and password", async () => {
     const made = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdCatID: 19, AdTitle: 'ترازوی دیجیتال' }) })).AdMap!;
     const start = balance(DEMO_USER_1);
-    const { page, result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance', owner1);
+    const { page, result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance', owner1, owner1);
     expect(page).toContain('پرداخت از موجودی حساب');
     expect(result).toContain('پرداخت با موفقیت انجام شد');
     expect(result).toContain(`موجودی حساب: ${(start - made.AdOrderPrice!).toLocaleString('en-US')} تومان`);
@@ -94,18 +105,23 @@ describe('ad fee page', () => {
     const start = balance(DEMO_USER_1);
     const persian = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
     const typed = { Username: ` ${persian(owner1.Username)} `, Password: persian(owner1.Password) };
-    const { result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance', typed);
+    const { result } = await pay(`App/pay?AdID=${made.AdID}&AdFori=0`, 'balance', typed, owner1);
     expect(result).toContain('پرداخت با موفقیت انجام شد');
     expect(balance(DEMO_USER_1)).toBe(start - made.AdOrderPrice!);
   });
 });
 
 describe('urgent page', () => {
-  it('refuses an ad the moderator has not approved', async () => {
+  it('refuses an ad the moderator has not approved, telling its owner only', async () => {
     const waiting = (await ownAds(DEMO_USER_1)).find((a) => a.AdStatus === 1)!;
-    const res = await t.get(`App/pay?AdID=${waiting.AdID}&AdFori=1`);
-    expect(res.body).toContain('ابتدا آگهی باید توسط ناظر تایید شود');
-    expect(res.body).not.toContain('name="token"');
+    const url = `App/pay?AdID=${waiting.AdID}&AdFori=1`;
+    const anonymous = await openPage(url);
+    expect(anonymous).toContain(SIGN_IN);
+    expect(anonymous).not.toContain('ابتدا آگهی باید توسط ناظر تایید شود');
+    const owner = await openPage(url, owner1);
+    expect(owner).toContain('ابتدا آگهی باید توسط ناظر تایید شود');
+    expect(owner).not.toContain('name="token"');
+    expect(await openPage(url, DEMO_USER_2)).toContain('آگهی مورد نظر یافت نشد');
   });
 
   it('makes an approved ad urgent for the price of page 72, and it then leads the lists', async () => {
@@ -166,7 +182,7 @@ describe('credit page', () => {
   it('tells nobody on the page whether a number has an account; the payment itself refuses an unknown one', async () => {
     const known = await t.get(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`);
     const unknown = await t.get('app/pay/?OrderPayPrice=100000&Username=09999999999');
-    const shape = (body: string) => body.replace(/[0-9a-f]{32}/g, 'T').replaceAll(DEMO_USER_2.Username, 'N').replaceAll('09999999999', 'N');
+    const shape = (body: string) => body.replace(/name="token" value="[^"]*"/g, 'T').replaceAll(DEMO_USER_2.Username, 'N').replaceAll('09999999999', 'N');
     expect(shape(unknown.body)).toBe(shape(known.body));
     const orders = count('orders');
     expect((await t.gateway(payForm(unknown.body, 'online'))).body).toContain('کاربری با این شماره همراه یافت نشد');
@@ -180,8 +196,8 @@ describe('credit page', () => {
 
   it('refuses a gateway post that names nothing to pay, or carries no token', async () => {
     const orders = count('orders');
-    expect((await t.gateway('token=' + 'a'.repeat(32))).body).toContain('مبلغ پرداخت معتبر نیست');
-    expect((await t.gateway(`AdID=1&AdFori=0&method=online`)).body).toContain('سفارش پرداخت یافت نشد');
+    expect((await t.gateway('token=' + 'a'.repeat(32))).body).toContain(PAY_MSG.badToken);
+    expect((await t.gateway(`AdID=1&AdFori=0&method=online`)).body).toContain(PAY_MSG.badToken);
     expect(count('orders')).toBe(orders);
   });
 });
@@ -216,20 +232,20 @@ describe('attacks on the payment pages', () => {
         if (!url.startsWith('app/')) expect(page).not.toContain(DEMO_USER_1.Username);
         expect(page).not.toContain(owner.Email);
         expect(page).not.toContain(`${owner.PayBalance.toLocaleString('en-US')} تومان`);
-        expect(page).toContain('name="token"');
+        // The waiting ad's page offers a sign-in only; the published one may be paid by anyone.
+        expect(page).toContain(url.includes(`AdID=${feeAd.AdID}&`) ? SIGN_IN : 'name="token"');
       }
     }
-    // The waiting ad's title is not told; the published one may be.
-    expect((await t.get(`App/pay?AdID=${feeAd.AdID}&AdFori=0`)).body).not.toContain(feeAd.AdTitle!);
     expect(snapshot()).toEqual(before);
   });
 
   const ATTACKS: [string, () => Promise<string>, string][] = [
-    ['balance payment with the ad id only', async () => (await pay(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, 'balance')).result, 'نام کاربری یا رمز عبور اشتباه است'],
+    ['balance payment with the ad id only', async () => (await pay(`App/pay?AdID=${approvedAd.AdID}&AdFori=1`, 'balance')).result, 'نام کاربری یا رمز عبور اشتباه است'],
     ["balance payment with the owner's number and a wrong password", async () => (await pay(`App/pay?AdID=${approvedAd.AdID}&AdFori=1`, 'balance', { ...owner1, Password: '654321' })).result, 'نام کاربری یا رمز عبور اشتباه است'],
-    ["balance payment with another user's own credentials", async () => (await pay(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, 'balance', cred(DEMO_USER_2))).result, 'اجازه'],
+    ["balance payment with another user's own credentials", async () => (await pay(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, 'balance', cred(DEMO_USER_2), owner1)).result, 'اجازه'],
+    ["a stranger signing in on a waiting ad's page", async () => openPage(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, DEMO_USER_2), 'آگهی مورد نظر یافت نشد'],
     ['credit bought from the balance', async () => (await t.gateway(payForm((await t.get(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`)).body, 'online', { method: 'balance', ...owner1 }))).body, 'اجازه'],
-    ["the owner's credentials when the balance does not cover the price", async () => (await pay(`App/pay?AdID=${poorAd.AdID}&AdFori=0`, 'balance', cred(DEMO_USER_2))).result, 'موجودی حساب کافی نیست'],
+    ["the owner's credentials when the balance does not cover the price", async () => (await pay(`App/pay?AdID=${poorAd.AdID}&AdFori=0`, 'balance', cred(DEMO_USER_2), DEMO_USER_2)).result, 'موجودی حساب کافی نیست'],
   ];
   it.each(ATTACKS)('%s is refused and changes nothing', async (_label, attack, word) => {
     const before = snapshot();
@@ -239,19 +255,181 @@ describe('attacks on the payment pages', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  /** The token of a page's online form (or of its balance form, where only that is offered). */
+  const tokenOf = (page: string) => {
+    const m = /name="token" value="([^"]+)"/.exec(page);
+    if (!m) throw new Error(`no token on the page: ${page}`);
+    return m[1]!;
+  };
+  /** The same token with its signed content changed and the signature kept. */
+  const altered = (token: string, change: Record<string, unknown>) => {
+    const [body, signature] = token.split('.');
+    const order = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>;
+    return `${Buffer.from(JSON.stringify({ ...order, ...change })).toString('base64url')}.${signature}`;
+  };
+  const postToken = async (token: string, extra: Record<string, string> = {}) =>
+    (await t.gateway(new URLSearchParams({ token, method: 'online', ...extra }).toString())).body;
+  const creditPage = (toman: number, u = DEMO_USER_2) => openPage(`app/pay/?OrderPayPrice=${toman * 10}&Username=${u.Username}`);
+
+  const FORGED: [string, () => Promise<string>, string][] = [
+    ['a made-up token', async () => 'f'.repeat(32), PAY_MSG.badToken],
+    [
+      'a token signed with another key',
+      async () => new PayTokens('another service, another key, same format').issue({ kind: 'credit', username: DEMO_USER_1.Username, price: 500_000_000 }, t.clock.now),
+      PAY_MSG.badToken,
+    ],
+    ['a credit with its amount raised', async () => altered(tokenOf(await creditPage(10_000)), { p: 500_000_000 }), PAY_MSG.badToken],
+    ['a credit moved to another account', async () => altered(tokenOf(await creditPage(10_000)), { u: DEMO_USER_1.Username }), PAY_MSG.badToken],
+    ["an urgent order moved to another user's ad", async () => altered(tokenOf(await openPage(`App/pay?AdID=${approvedAd.AdID}&AdFori=1`)), { a: poorAd.AdID }), PAY_MSG.badToken],
+    ['an urgent order with its price lowered', async () => altered(tokenOf(await openPage(`App/pay?AdID=${approvedAd.AdID}&AdFori=1`)), { p: 1 }), PAY_MSG.badToken],
+    ['a token whose expiry was pushed back', async () => {
+      const token = tokenOf(await creditPage(10_000));
+      t.clock.advance(31 * 60);
+      return altered(token, { e: t.clock.now + 3_600_000 });
+    }, PAY_MSG.badToken],
+    ['an expired token', async () => {
+      const token = tokenOf(await creditPage(10_000));
+      t.clock.advance(31 * 60);
+      return token;
+    }, PAY_MSG.expired],
+  ];
+  it.each(FORGED)('the gateway refuses %s and changes nothing', async (_label, make, message) => {
+    const token = await make();
+    const before = snapshot();
+    const answer = await postToken(token);
+    expect(answer).toContain(message);
+    expect(answer).not.toContain('پرداخت با موفقیت انجام شد');
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('pays a token once: sent again, or under another method, it changes nothing', async () => {
+    const token = tokenOf(await creditPage(20_000));
+    const start = balance(DEMO_USER_2);
+    expect(await postToken(token)).toContain('پرداخت با موفقیت انجام شد');
+    expect(balance(DEMO_USER_2)).toBe(start + 20_000);
+    const before = snapshot();
+    for (const extra of [{}, { method: 'balance', ...cred(DEMO_USER_2) }]) {
+      const again = await postToken(token, extra);
+      expect(again).toContain('این سفارش قبلا پرداخت شده است');
+      expect(again).not.toContain('پرداخت با موفقیت انجام شد');
+    }
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('refuses a token when the price it names is no longer the price', async () => {
+    const token = tokenOf(await openPage(`App/pay?AdID=${approvedAd.AdID}&AdFori=1`));
+    const price = t.app.ctx.repos.db.prepare('UPDATE pages SET PagePrice = PagePrice + 1000 WHERE PageID = 72');
+    price.run();
+    const before = snapshot();
+    const answer = await postToken(token);
+    t.app.ctx.repos.db.prepare('UPDATE pages SET PagePrice = PagePrice - 1000 WHERE PageID = 72').run();
+    expect(answer).toContain('مبلغ این سفارش تغییر کرده است');
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('keeps its key in the data directory: a token outlives a restart, and another data directory refuses it', async () => {
+    const dataDir = tempDir();
+    const first = await build({ dataDir });
+    const token = tokenOf(await openPage(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`, undefined, first));
+    await first.close();
+    const stranger = (await t.gateway(new URLSearchParams({ token, method: 'online' }).toString())).body;
+    expect(stranger).toContain(PAY_MSG.badToken);
+    const again = await build({ dataDir });
+    const start = again.app.ctx.repos.users.findByUsername(DEMO_USER_2.Username)!.PayBalance;
+    expect((await again.gateway(new URLSearchParams({ token, method: 'online' }).toString())).body).toContain('پرداخت با موفقیت انجام شد');
+    expect(again.app.ctx.repos.users.findByUsername(DEMO_USER_2.Username)!.PayBalance).toBe(start + 10_000);
+    await again.close();
+  });
+
   it('guessing the password on the page is cut off like a login, and the owner pays once the pause is over', async () => {
     t.clock.advance(25 * 3600);
     const before = snapshot();
-    const url = `App/pay?AdID=${feeAd.AdID}&AdFori=0`;
+    const page = await openPage(`App/pay?AdID=${feeAd.AdID}&AdFori=0`, owner1);
+    const send = async (typed: Record<string, string>) => (await t.gateway(payForm(page, 'balance', typed))).body;
     for (let i = 0; i < 5; i++) {
-      expect((await pay(url, 'balance', { ...owner1, Password: String(100000 + i) })).result).toContain('نام کاربری یا رمز عبور اشتباه است');
+      expect(await send({ ...owner1, Password: String(100000 + i) })).toContain('نام کاربری یا رمز عبور اشتباه است');
     }
-    const paused = (await pay(url, 'balance', owner1)).result;
+    const paused = await send(owner1);
     expect(paused).toContain('تعداد تلاش های ناموفق ورود بیش از حد مجاز است');
     expect(paused).toContain('1 دقیقه');
     expect(snapshot()).toEqual(before);
     t.clock.advance(61);
-    expect((await pay(url, 'balance', owner1)).result).toContain('پرداخت با موفقیت انجام شد');
+    expect(await send(owner1)).toContain('پرداخت با موفقیت انجام شد');
     expect(balance(DEMO_USER_1)).toBe(before.balances[0]! - feeAd.AdOrderPrice!);
+  });
+});
+
+describe('the test gateway', () => {
+  it('says on every payment page that it is a test and no money moves', async () => {
+    const approved = (await ownAds(DEMO_USER_2)).find((a) => a.AdStatus === 2 && !a.AdFori);
+    for (const page of [
+      await openPage(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`),
+      ...(approved ? [await openPage(`App/pay?AdID=${approved.AdID}&AdFori=1`)] : []),
+    ]) {
+      expect(page).toContain(`<p class="notice">${TEST_GATEWAY_NOTE}</p>`);
+      expect(page).toContain('پرداخت آنلاین</button>');
+    }
+  });
+
+  it('is off with TEST_GATEWAY=0: no online button, its endpoint refuses, the balance still pays', async () => {
+    expect(loadSettings({ TEST_GATEWAY: '0' }).testGateway).toBe(false);
+    expect(loadSettings({}).testGateway).toBe(true);
+    const off = await build({ testGateway: false });
+    const credit = await openPage(`app/pay/?OrderPayPrice=100000&Username=${DEMO_USER_2.Username}`, undefined, off);
+    expect(credit).toContain(NO_GATEWAY_NOTE);
+    expect(credit).not.toContain(TEST_GATEWAY_NOTE);
+    expect(credit).not.toContain('name="token"');
+
+    const users = () => off.app.ctx.repos.db.prepare('SELECT UserID, PayBalance FROM users ORDER BY UserID').all();
+    const rows = () => off.app.ctx.repos.db.prepare('SELECT (SELECT COUNT(*) FROM orders), (SELECT COUNT(*) FROM orderpays)').raw().get();
+    const before = [users(), rows()];
+    // The credit page has no form at all; an ad page keeps its balance form, whose token is tried online.
+    const ad = (await off.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(DEMO_USER_1) })).AdMaps!.find(
+      (a) => (a.AdOrderPrice ?? 0) > 0 && a.AdOrderStatus !== 2,
+    )!;
+    const adPage = await openPage(`App/pay?AdID=${ad.AdID}&AdFori=0`, owner1, off);
+    const adToken = /name="token" value="([^"]+)"/.exec(adPage)![1]!;
+    const res = await off.gateway(new URLSearchParams({ token: adToken, method: 'online' }).toString());
+    expect(res.body).toContain('درگاه پرداخت آزمایشی خاموش است');
+    expect([users(), rows()]).toEqual(before);
+    const paid = await off.gateway(payForm(adPage, 'balance', owner1));
+    expect(paid.body).toContain('پرداخت با موفقیت انجام شد');
+    await off.close();
+  });
+});
+
+describe('the payment pages of ads that are not published', () => {
+  it('look the same as the page of no ad at all', async () => {
+    const waiting = (await ownAds(DEMO_USER_1)).find((a) => a.AdStatus !== 2)!;
+    const shape = (id: number, body: string) => body.replaceAll(`value="${id}"`, 'value="N"');
+    for (const fori of ['0', '1']) {
+      const real = (await t.get(`App/pay?AdID=${waiting.AdID}&AdFori=${fori}`)).body;
+      const none = (await t.get(`App/pay?AdID=987654&AdFori=${fori}`)).body;
+      expect(shape(waiting.AdID, real)).toBe(shape(987654, none));
+      expect(real).not.toContain('تومان');
+      expect(real).not.toContain(waiting.AdTitle!);
+    }
+    expect(await openPage('App/pay?AdID=987654&AdFori=0', owner1)).toContain('آگهی مورد نظر یافت نشد');
+  });
+});
+
+describe('gateway posts per address block', () => {
+  it('are limited, with a Persian message, while other blocks go on', async () => {
+    const limited = await build({ gatewayPostsPerWindow: 3 });
+    const post = (remoteAddress: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: '/gateway/pay',
+        remoteAddress,
+        payload: 'token=x&method=online',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    for (const ip of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) expect((await post(ip)).body).toContain(PAY_MSG.badToken);
+    const busy = (await post('203.0.113.77')).body;
+    expect(busy).toContain('تعداد درخواست های پرداخت از این نشانی بیش از حد مجاز است');
+    expect((await post('198.51.100.1')).body).toContain(PAY_MSG.badToken);
+    limited.clock.advance(10 * 60);
+    expect((await post('203.0.113.77')).body).toContain(PAY_MSG.badToken);
+    await limited.close();
   });
 });

@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeFileAtomic } from '../lib/files';
 import { PICTURE_MSG, readJpegHeader } from '../lib/images';
 import { PICTURE_PART_MAX } from '../lib/limits';
+import { SPOOL_FULL } from '../lib/upload';
 import {
   build,
   cred,
@@ -325,6 +327,41 @@ describe('thumbnails', () => {
     expect((await t.get(`img/adpic/${pic.AdPicAdr}?w=240`)).statusCode).toBe(404);
     expect(existsSync(join(t.dataDir, 'adpic-w240', pic.AdPicAdr))).toBe(false);
   });
+
+  // Checked on the disk right after the change, before anyone asks for the copy again.
+  it.each([
+    [
+      'replaced in its slot',
+      (adId: number) => t.form('App/AdPicTb_upload', uploadParts(cred(DEMO_USER_1), adId, smallJpegBase64(6), { slot: '1' })),
+    ],
+    [
+      'deleted',
+      (adId: number, picId: number) => t.post('App/AdPicTb_del', { AdID: adId, AdPicID: picId, UserTb: cred(DEMO_USER_1) }),
+    ],
+    ['deleted with its ad', (adId: number) => t.post('App/AdTb_Del', { ...cred(DEMO_USER_1), AdID: adId })],
+  ])('removes the picture and its thumbnail from the disk when it is %s', async (_how, change) => {
+    const ad = (await t.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(5)))).AdMap!;
+    const pic = ad.AdPicMaps![0]!;
+    expect((await t.get(`img/adpic/${pic.AdPicAdr}?w=240`)).statusCode).toBe(200);
+    const files = [join(picDir(), pic.AdPicAdr), join(t.dataDir, 'adpic-w240', pic.AdPicAdr)];
+    expect(files.map((f) => existsSync(f))).toEqual([true, true]);
+    expect((await change(ad.AdID, pic.AdPicID)).Success).toBe(true);
+    expect(files.map((f) => existsSync(f))).toEqual([false, false]);
+  });
+
+  it('sweeps at start the thumbnails whose picture is gone', async () => {
+    const dataDir = tempDir();
+    const other = await build({ dataDir });
+    const ad = (await other.form('App/AdPicTb_upload', ordered(cred(DEMO_USER_1), smallJpegBase64(7)))).AdMap!;
+    const kept = ad.AdPicMaps![0]!.AdPicAdr;
+    expect((await other.get(`img/adpic/${kept}?w=240`)).statusCode).toBe(200);
+    await other.close();
+    writeFileSync(join(dataDir, 'adpic-w240', 'orphan0000000000.jpg'), 'a copy of nothing');
+    const again = await build({ dataDir });
+    await again.app.ready();
+    await expect.poll(() => readdirSync(join(dataDir, 'adpic-w240')).sort()).toEqual([kept]);
+    await again.close();
+  });
 });
 
 describe('temporary files', () => {
@@ -347,5 +384,66 @@ describe('temporary files', () => {
     mkdirSync(join(dir, 'taken.jpg'));
     await expect(writeFileAtomic(join(dir, 'taken.jpg'), Buffer.from('x'))).rejects.toThrow();
     expect(readdirSync(dir)).toEqual(['taken.jpg']);
+  });
+});
+
+describe('pictures waiting for their credentials', () => {
+  // Room for two stalled pictures in all and one per address block; loopback has a whole /8.
+  const KB = 1024;
+  let s: TestApp;
+  let port = 0;
+  beforeAll(async () => {
+    s = await build({ spoolBytes: 1536 * KB, spoolBytesPerGroup: 1024 * KB });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    port = typeof addr === 'object' && addr ? addr.port : 0;
+  });
+  const spooled = () => readdirSync(join(s.dataDir, 'adpic')).filter((f) => f.startsWith('.upload-'));
+
+  /** Sends the picture part first, as older apps do, then stalls before the credentials. */
+  function stalled(localAddress: string, bytes: number) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    socket.on('error', () => undefined);
+    let out = '';
+    const answer = new Promise<string>((resolve) => {
+      socket.on('data', (d) => {
+        out += d.toString();
+        if (out.includes('"Success"')) resolve(out);
+      });
+      socket.on('close', () => resolve(out));
+    });
+    const boundary = 'stalledboundary';
+    socket.write(
+      `POST /App/AdPicTb_upload HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${4 * 1024 * 1024}\r\n\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`,
+    );
+    socket.write('A'.repeat(bytes));
+    return { socket, answer };
+  }
+
+  it('refuses past the block share and past the total, with a Persian message, and leaves nothing behind', async () => {
+    const a1 = stalled('127.0.0.1', 600 * KB);
+    await expect.poll(() => s.app.ctx.spool.inUse).toBe(600 * KB);
+    // The same block: its share is full.
+    const a2 = stalled('127.0.0.2', 600 * KB);
+    expect(await a2.answer).toContain(JSON.stringify({ Success: false, Message: SPOOL_FULL }));
+    const b1 = stalled('127.0.1.1', 600 * KB);
+    await expect.poll(() => s.app.ctx.spool.inUse).toBe(1200 * KB);
+    // Another block with room of its own, but the total is full.
+    const c1 = stalled('127.0.2.1', 600 * KB);
+    expect(await c1.answer).toContain(SPOOL_FULL);
+    expect(spooled()).toHaveLength(2);
+
+    // The app's order sends the credentials first and spools nothing: it goes through meanwhile.
+    const first = uploadParts(cred(DEMO_USER_1), 0, smallJpegBase64(8));
+    const credsFirst = [...first.filter(([n]) => n.startsWith('UserTb.')), ...first.filter(([n]) => !n.startsWith('UserTb.'))];
+    expect((await s.form('App/AdPicTb_upload', credsFirst)).Success).toBe(true);
+
+    for (const x of [a1, a2, b1, c1]) x.socket.destroy();
+    await expect.poll(() => spooled()).toEqual([]);
+    expect(s.app.ctx.spool.inUse).toBe(0);
+    // Freed: a picture sent first is taken again.
+    expect((await s.form('App/AdPicTb_upload', uploadParts(cred(DEMO_USER_1), 0, smallJpegBase64(9)))).Success).toBe(true);
+    expect(spooled()).toEqual([]);
   });
 });

@@ -265,6 +265,37 @@ describe('cross-origin reading', () => {
       expect(zipped.headers['content-encoding'], url).toBe('gzip');
       expect(String(zipped.headers['vary']).toLowerCase().split(/\s*,\s*/).sort(), url).toEqual(['accept-encoding', 'origin']);
     }
+
+    // Answers that let no origin read them depend on Origin all the same: a stranger, no Origin at all,
+    // a preflight, a missing path, a file.
+    const cases: [string, string, string, Record<string, string>][] = [
+      ['stranger', 'POST', '/App/PageTb_Get', { origin: 'http://localhost:4300' }],
+      ['no origin', 'POST', '/App/PageTb_Get', {}],
+      ['stranger preflight', 'OPTIONS', '/App/PageTb_Get', { origin: 'http://evil.example' }],
+      ['missing path', 'POST', '/App/Nothing', {}],
+      ['file', 'GET', '/img/imgupload.png', { origin: 'http://evil.example' }],
+    ];
+    for (const [label, method, url, headers] of cases) {
+      const res = await other.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/json', ...headers },
+        ...(method === 'POST' ? { payload: '{"PageID":14}' } : {}),
+      });
+      expect(res.headers['access-control-allow-origin'], label).toBeUndefined();
+      expect(String(res.headers['vary']).toLowerCase().split(/\s*,\s*/), label).toContain('origin');
+    }
     await other.close();
+
+    // With no origin named nothing depends on it, and Origin is not named.
+    const plain = await build();
+    const res = await plain.app.inject({
+      method: 'POST',
+      url: '/App/PageTb_Get',
+      headers: { origin: 'http://localhost:4200', 'content-type': 'application/json' },
+      payload: '{"PageID":14}',
+    });
+    expect(String(res.headers['vary'] ?? '')).not.toMatch(/origin/i);
+    await plain.close();
   });
 });

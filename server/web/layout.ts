@@ -28,6 +28,7 @@ form.login label { display: grid; gap: 4px; }
 input { font: inherit; padding: 8px; border: 1px solid #bbb; border-radius: 8px; }
 h2 { font-size: 1.1rem; margin-block: 0 8px; }
 .ok { color: #2e7d32; } .bad { color: #b3261e; }
+.notice { background: #fff4d6; border-radius: 8px; padding-block: 8px; padding-inline: 12px; font-weight: 700; }
 `;
 
 /** The pages' one inline style, allowed by its hash so that no other inline style or script runs. */

@@ -10,6 +10,7 @@ import {
 } from '../../ui/browsing/browsing.testing';
 import { AdlistPage } from '../adlist/adlist.page';
 import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
+import { NO_ADS_TEXT } from '../../ui/browsing/no-ads.component';
 import { AdcatlistPage } from './adcatlist.page';
 
 const TREE = endpoint('App/AdCatTb_List');
@@ -52,6 +53,20 @@ describe('AdcatlistPage', () => {
     expect(ctx.element.querySelector('.category img')?.getAttribute('src')).toMatch(
       /img\/adcatpic\/cat-1\.svg$/,
     );
+  });
+
+  it('a level without categories says so once its tree is in, not while it is fetched', async () => {
+    const ctx = setUp({ AdCatID: 2 });
+    await settle();
+    const card = () => {
+      ctx.fixture.detectChanges();
+      return ctx.element.querySelector('.no-ads')?.textContent?.trim() ?? null;
+    };
+    expect(card()).toBeNull();
+    ctx.http.expectOne(TREE).flush({ Success: true, AdCatMaps: tree });
+    await settle();
+    expect(ctx.shown()).toEqual([]);
+    expect(card()).toBe(NO_ADS_TEXT);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   signal,
@@ -21,11 +22,19 @@ import { LogoComponent } from '../../ui/logo.component';
 import { Ui } from '../../ui/ui.service';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
+import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
 
 /** One level of the category tree as a grid; a tap opens the ads of that category. */
 @Component({
   selector: 'page-adcatlist',
-  imports: [IonHeader, IonToolbar, IonContent, LogoComponent, OfflineNoticeComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    LogoComponent,
+    OfflineNoticeComponent,
+    NoAdsComponent,
+  ],
   providers: [ScreenNav],
   templateUrl: './adcatlist.page.html',
   styleUrl: './adcatlist.page.scss',
@@ -42,6 +51,9 @@ export class AdcatlistPage implements OnInit {
 
   readonly newslistAllCat = signal<AdCatTb[]>([]);
   readonly newslist = signal<AdCatTb[]>([]);
+  /** Set once a tree (answered or stored) is shown; until then the grid is loading. */
+  private readonly shown = signal(false);
+  protected readonly empty = computed(() => this.shown() && this.newslist().length === 0);
   readonly AdMapFilterCat = signal<AdMapFilter>({ ...baseFilter(), AdCatID: 0 });
   protected readonly pictureOf = categoryPictureUrl;
 
@@ -60,6 +72,7 @@ export class AdcatlistPage implements OnInit {
 
   async loadpages(): Promise<void> {
     this.newslist.set([]);
+    this.shown.set(false);
     void this.showLoading();
     this.AdMapFilterCat.update((f) => ({ ...f, AdCatID: 0 }));
     const answer = await this.api.post('App/AdCatTb_List', this.AdMapFilterCat());
@@ -94,5 +107,6 @@ export class AdcatlistPage implements OnInit {
   private show(tree: AdCatTb[]): void {
     this.newslistAllCat.set(tree);
     this.newslist.set(childrenOf(tree, this.parentId));
+    this.shown.set(true);
   }
 }

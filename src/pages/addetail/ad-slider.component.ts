@@ -4,7 +4,9 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  computed,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -16,7 +18,7 @@ import type { SwiperOptions } from 'swiper/types';
 register();
 
 /** The page dots, drawn inside the slider's shadow root where page styles do not reach. */
-const DOTS_CSS = `
+export const DOTS_CSS = `
 .swiper-pagination { position: absolute; z-index: 10; inset-inline: 0; bottom: 8px; text-align: center; }
 .swiper-pagination-bullet { display: inline-block; width: 8px; height: 8px; margin: 0 4px;
   border-radius: 50%; background: #000; opacity: 0.25; cursor: pointer; }
@@ -28,27 +30,34 @@ export const SLIDER_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
   injectStyles: [DOTS_CSS],
   speed: 1000,
   loop: false,
-  autoplay: { delay: 3000, stopOnLastSlide: true, disableOnInteraction: false },
+  autoplay: { delay: 3000, stopOnLastSlide: true, disableOnInteraction: true },
   pagination: { clickable: true },
 };
 
+type SliderElement = HTMLElement & {
+  initialize?: () => void;
+  swiper?: { autoplay?: { start(): void; stop(): void } };
+};
+
 /**
- * The ad's pictures, one slide each in list order. The slides run left to right although the
- * screen reads right to left, and the slider stops at the last picture.
+ * The ad's pictures, one slide each in list order, running right to left as the screen reads
+ * (the first picture on the right); the slider stops at the last picture. A tap on a picture
+ * asks for it full screen.
  */
 @Component({
   selector: 'app-ad-slider',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <swiper-container #slider init="false" dir="ltr">
+    <swiper-container #slider init="false" dir="rtl">
       @for (url of pictures(); track $index) {
-        <swiper-slide>
+        <swiper-slide [class.failed]="failed().has($index)">
           <img
             [src]="url"
             [alt]="title()"
             [attr.loading]="$first ? 'eager' : 'lazy'"
             decoding="async"
-            (error)="hide($event)"
+            (error)="pictureFailed($index)"
+            (click)="tapped($index)"
           />
         </swiper-slide>
       }
@@ -91,6 +100,16 @@ export const SLIDER_OPTIONS: SwiperOptions & { injectStyles: string[] } = {
       width: 100%;
       height: 100%;
       object-fit: contain;
+      cursor: zoom-in;
+    }
+    /* A picture that does not load (offline, say) leaves the placeholder, not a blank. */
+    .failed {
+      background: var(--app-picture-placeholder-background) var(--app-picture-placeholder) center /
+        96px no-repeat;
+    }
+    .failed img {
+      visibility: hidden;
+      cursor: default;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -99,41 +118,62 @@ export class AdSliderComponent {
   readonly pictures = input<readonly string[]>([]);
   /** The ad's title, the pictures' text for readers. */
   readonly title = input('');
+  /** A picture was tapped: its index, to show it full screen. */
+  readonly open = output<number>();
   /** Whether the pictures turn by themselves; null where they never do (reduced motion). */
   protected readonly playing = signal<boolean | null>(null);
-  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
+  protected readonly failed = signal<ReadonlySet<number>>(new Set());
+  private readonly allFailed = computed(
+    () => this.pictures().length > 0 && this.failed().size >= this.pictures().length,
+  );
+  private readonly slider = viewChild.required<ElementRef<SliderElement>>('slider');
 
   constructor() {
     // Options go in before the element starts, once its slides are in place.
     afterNextRender(() => {
-      const element = this.slider().nativeElement as HTMLElement & {
-        initialize?: () => void;
-      };
+      const element = this.slider().nativeElement;
       const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
       Object.assign(
         element,
         still ? { ...SLIDER_OPTIONS, autoplay: false, speed: 0 } : SLIDER_OPTIONS,
       );
       element.initialize?.();
-      if (!still && this.pictures().length > 1) this.playing.set(true);
+      if (!still && this.pictures().length > 1 && !this.allFailed()) this.playing.set(true);
       // It stops by itself at the last picture.
-      element.addEventListener('swiperautoplaystop', () => this.playing.set(false));
+      element.addEventListener('swiperautoplaystop', () => {
+        if (this.playing()) this.playing.set(false);
+      });
+      // A hand on the pictures takes over from the autoplay for good.
+      element.addEventListener('swipertouchstart', () => this.stop());
     });
   }
 
   /** Moving pictures can be stopped, and started again. */
   protected toggle(): void {
-    const element = this.slider().nativeElement as HTMLElement & {
-      swiper?: { autoplay?: { start(): void; stop(): void } };
-    };
     const playing = !this.playing();
-    if (playing) element.swiper?.autoplay?.start();
-    else element.swiper?.autoplay?.stop();
+    const autoplay = this.slider().nativeElement.swiper?.autoplay;
+    if (playing) autoplay?.start();
+    else autoplay?.stop();
     this.playing.set(playing);
   }
 
-  /** A picture that does not load leaves an empty slide rather than a broken image. */
-  protected hide(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
+  protected tapped(index: number): void {
+    this.stop();
+    if (!this.failed().has(index)) this.open.emit(index);
+  }
+
+  protected pictureFailed(index: number): void {
+    this.failed.update((failed) => new Set(failed).add(index));
+    // Nothing to turn through: no moving placeholders.
+    if (this.allFailed()) {
+      this.slider().nativeElement.swiper?.autoplay?.stop();
+      this.playing.set(null);
+    }
+  }
+
+  private stop(): void {
+    if (!this.playing()) return;
+    this.slider().nativeElement.swiper?.autoplay?.stop();
+    this.playing.set(false);
   }
 }

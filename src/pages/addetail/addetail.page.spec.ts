@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { ScreenNav } from '../../app/screen-nav';
 import { settings } from '../../app/settings';
 import { TabBar } from '../../app/tab-bar';
 import type { AdCatTb, AdTb } from '../../data/records';
@@ -21,6 +22,7 @@ import {
   BOOKMARK_REMOVED_TEXT,
   DELETED_TEXT,
   DELETE_CONFIRM_TEXT,
+  LOGIN_TO_REPORT_TEXT,
   REPORTED_TEXT,
 } from './texts';
 
@@ -245,16 +247,27 @@ describe('AddetailPage', () => {
       expect((await ctx.store.get<AdTb>('AdTb_41'))!.AdNdesc).toBe(AD.AdNdesc);
     });
 
-    it('puts one slide per picture in list order, running left to right', async () => {
+    it('puts one slide per picture in list order, running right to left; a tap opens them full screen', async () => {
       const ctx = await fromList();
       const slider = ctx.element.querySelector('swiper-container')!;
-      expect(slider.getAttribute('dir')).toBe('ltr');
-      const pictures = [...slider.querySelectorAll('swiper-slide img')].map((img) =>
-        img.getAttribute('src'),
-      );
-      expect(pictures).toEqual(
-        ['a.jpg', 'b.jpg', 'c.jpg'].map((f) => `${settings.apiurl}img/adpic/${f}`),
-      );
+      expect(slider.getAttribute('dir')).toBe('rtl');
+      const images = [...slider.querySelectorAll<HTMLImageElement>('swiper-slide img')];
+      const urls = ['a.jpg', 'b.jpg', 'c.jpg'].map((f) => `${settings.apiurl}img/adpic/${f}`);
+      expect(images.map((img) => img.getAttribute('src'))).toEqual(urls);
+      const nav = ctx.fixture.debugElement.injector.get(ScreenNav);
+      const openDialog = vi.spyOn(nav, 'openDialog').mockResolvedValue(undefined);
+      images[1]!.click();
+      expect(openDialog).toHaveBeenCalledWith('PreviewModalPage', {
+        pictures: urls,
+        index: 1,
+        title: AD.AdTitle,
+      });
+      // A picture that does not load is not opened, and leaves the placeholder.
+      images[2]!.dispatchEvent(new Event('error'));
+      await ctx.render();
+      images[2]!.click();
+      expect(openDialog).toHaveBeenCalledTimes(1);
+      expect(slider.querySelectorAll('swiper-slide.failed')).toHaveLength(1);
     });
 
     it('fetches the ad afresh for the own-ads list with the stored credentials and keeps the answer under the ad key', async () => {
@@ -432,6 +445,7 @@ describe('AddetailPage', () => {
       expect(ctx.page.KindLabel()).toBe('نژاد');
       expect(ctx.texts('.row dt')).toEqual(['شهر']);
       expect(ctx.element.querySelector('swiper-container')).toBeNull();
+      expect(ctx.element.querySelector('.no-pictures')).not.toBeNull();
       expect(ctx.element.querySelector('.status-line')).toBeNull();
       await ctx.page.popcontact('contact');
       const [call, sms, mail] = ctx.sheets[0].buttons;
@@ -770,11 +784,11 @@ describe('AddetailPage', () => {
       expect(sent).toEqual([1, 2, 3, 4, 5, 6]);
     });
 
-    it('sends nothing without stored credentials; the indicator shows and the screen stays', async () => {
+    it('logged out, sends nothing: it says to log in first, then opens the login screen', async () => {
       const ctx = await fromList(AD, { UserTb: null });
       await ctx.page.reportPost(3);
       ctx.http.expectNone(REPORT);
-      expect(ctx.log).toEqual(['wait']);
+      expect(ctx.log).toEqual([`alert ${LOGIN_TO_REPORT_TEXT}`, 'push LoginModalPage undefined']);
     });
 
     it('stores the accepted report under its id and leaves once the alert is closed', async () => {

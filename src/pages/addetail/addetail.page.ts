@@ -58,6 +58,7 @@ import {
   BOOKMARK_REMOVED_TEXT,
   DELETED_TEXT,
   DELETE_CONFIRM_TEXT,
+  LOGIN_TO_REPORT_TEXT,
   REPORTED_TEXT,
 } from './texts';
 import { addIcons } from 'ionicons';
@@ -67,6 +68,7 @@ import {
   bookmarkOutline,
   call,
   chatbubble,
+  checkmarkCircle,
   flag,
   mail,
   shareSocial,
@@ -86,6 +88,7 @@ addIcons({
   flag,
   chatbubble,
   mail,
+  'checkmark-circle': checkmarkCircle,
 });
 
 /** One ad: pictures, rows, contact and report; edit, delete and payments for the owner. */
@@ -243,6 +246,15 @@ export class AddetailPage implements OnInit {
       await this.ui.alert(`${ad.AdminDateStr ?? ''}\n${ad.AdminNdesc ?? ''}`);
   }
 
+  /** The tapped picture full screen, over everything, where the others are a swipe away. */
+  async showPicture(index: number): Promise<void> {
+    await this.nav.openDialog('PreviewModalPage', {
+      pictures: this.pictures(),
+      index,
+      title: this.AdTb()?.AdTitle ?? '',
+    });
+  }
+
   goHome(): void {
     void this.nav.pop();
   }
@@ -279,10 +291,14 @@ export class AddetailPage implements OnInit {
     return this.reporting.run(async () => {
       const ad = this.AdTb();
       if (!ad) return;
-      const shown = this.showLoading();
       const user = await this.store.get<UserTb>(StoreKeys.UserTb);
-      // Nobody logged in: the indicator closes by its own timer and nothing is sent.
-      if (!user) return;
+      // Nobody logged in: say why nothing is sent, and offer the way in.
+      if (!user) {
+        await this.ui.alert(LOGIN_TO_REPORT_TEXT);
+        await this.nav.push('LoginModalPage');
+        return;
+      }
+      const shown = this.showLoading();
       const answer = await this.api.post('App/AdreportTb_post', {
         AdID: ad.AdID,
         UserTb: user,

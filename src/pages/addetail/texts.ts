@@ -6,3 +6,4 @@ export const DELETED_TEXT = 'آگهی با موفقیت حذف شد';
 export const APPROVE_FIRST_TEXT =
   'ابتدا آگهی باید توسط ناظر تایید شود و سپس اقدام به فوری کردن آگهی نمایید';
 export const REPORTED_TEXT = 'گزارش آگهی با موفقیت ثبت شد';
+export const LOGIN_TO_REPORT_TEXT = 'برای گزارش آگهی ابتدا وارد حساب کاربری خود شوید';

@@ -10,7 +10,8 @@ import {
   verifyAndReset,
 } from '../../ui/browsing/browsing.testing';
 import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
-import { AdlistPage, NO_ADS_TEXT, NO_BOOKMARKS_TEXT, NO_OWN_ADS_TEXT } from './adlist.page';
+import { NO_ADS_TEXT } from '../../ui/browsing/no-ads.component';
+import { AdlistPage, NO_BOOKMARKS_TEXT, NO_OWN_ADS_TEXT } from './adlist.page';
 
 const LIST = endpoint('App/AdTb_List');
 const ad = (AdID: number, extra: Partial<AdTb> = {}): AdTb => ({

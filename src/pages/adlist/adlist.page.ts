@@ -9,8 +9,6 @@ import {
 import {
   IonBackButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonRefresher,
@@ -35,8 +33,8 @@ import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { SearchbarNamesDirective } from '../../ui/searchbar-names';
+import { NO_ADS_TEXT, NoAdsComponent } from '../../ui/browsing/no-ads.component';
 
-export const NO_ADS_TEXT = 'آگهی‌ای یافت نشده است';
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
 export const NO_BOOKMARKS_TEXT = 'هیچ آگهی‌ای نشان نشده است';
 const SEARCH_TITLE = 'جستجو';
@@ -56,8 +54,7 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     IonRefresherContent,
     IonSearchbar,
     SearchbarNamesDirective,
-    IonCard,
-    IonCardContent,
+    NoAdsComponent,
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,
@@ -189,7 +186,8 @@ export class AdlistPage implements OnInit {
     if (ads) this.listWrites.set(key, ads);
     // Without an answer the stored list shows, and may be empty too.
     else if (!this.offline.notice()) return;
-    if (this.newslist().length === 0) this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
+    if (this.newslist().length === 0)
+      this.showNotice(this.myAds === 1 ? NO_OWN_ADS_TEXT : this.NoAdsStr());
   }
 
   /** The filter as posted; the credentials of the own-ads list go only into the request. */

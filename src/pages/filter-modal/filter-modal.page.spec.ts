@@ -29,8 +29,8 @@ const savedFilter: AdMapFilter = {
   FilterTitle: `${FILTER_TITLE}گوسفند »  عکس دار `,
 };
 
-function setUp(stored: Record<string, unknown> = {}) {
-  return render(FilterModalPage, { stored });
+function setUp(stored: Record<string, unknown> = {}, inputs?: Record<string, unknown>) {
+  return render(FilterModalPage, { stored, inputs });
 }
 
 describe('FilterModalPage', () => {
@@ -82,6 +82,21 @@ describe('FilterModalPage', () => {
     await ctx.page.dismiss();
     expect(ctx.nav.closeDialog).toHaveBeenCalledWith({ ...savedFilter, AdFori: true });
     expect(storedValue(ctx.backend, StoreKeys.AdMapFilterHome)).toEqual(savedFilter);
+  });
+
+  it.each([
+    ['apply', (page: FilterModalPage) => page.onSignup()],
+    ['"بستن"', (page: FilterModalPage) => page.dismiss()],
+  ])("%s returns the opener's city, not the saved filter's", async (_case, close) => {
+    const savedElsewhere = { ...savedFilter, CityID: 1, CityTitle: 'تهران' };
+    const ctx = setUp(
+      { [StoreKeys.AdCatTbEnd_List]: ends, [StoreKeys.AdMapFilterHome]: savedElsewhere },
+      { CityID: 5, CityTitle: 'شیراز' },
+    );
+    await settle();
+    await close(ctx.page);
+    const returned = ctx.nav.closeDialog.mock.calls[0][0] as AdMapFilter;
+    expect(returned).toMatchObject({ CityID: 5, CityTitle: 'شیراز', AdCatID: 16, HasPic: true });
   });
 
   it('with the category list stored, opens on the saved choices, category included', async () => {

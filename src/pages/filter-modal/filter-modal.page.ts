@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import {
   IonButton,
   IonCard,
   IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonIcon,
   IonItem,
@@ -43,6 +45,8 @@ addIcons({ close });
     IonContent,
     SelectOverlaysDirective,
     IonCard,
+    IonCardHeader,
+    IonCardTitle,
     IonCardContent,
     IonList,
     IonItem,
@@ -61,6 +65,10 @@ export class FilterModalPage {
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
   private readonly retry = new PacedRetry(CATEGORY_RETRY_DELAYS_MS);
+
+  /** The opener's city: the dialog offers no city choice, so the one the list shows stays. */
+  readonly CityID = input<number | null>();
+  readonly CityTitle = input<string>();
 
   readonly AdMapFilter = signal<AdMapFilter>({ ...listFilter(), AdID: null });
   readonly newslistCat = signal<AdCatTb[]>([]);
@@ -122,13 +130,20 @@ export class FilterModalPage {
       title += ' فقط فوری ';
     }
     filter.FilterTitle = title;
-    this.AdMapFilter.set(filter);
-    void this.store.set(StoreKeys.AdMapFilterHome, filter);
-    await this.nav.closeDialog(filter);
+    const result = this.withOpenersCity(filter);
+    this.AdMapFilter.set(result);
+    void this.store.set(StoreKeys.AdMapFilterHome, result);
+    await this.nav.closeDialog(result);
   }
 
   /** Close: the filter as edited so far, saved nowhere. */
   async dismiss(): Promise<void> {
-    await this.nav.closeDialog(this.AdMapFilter());
+    await this.nav.closeDialog(this.withOpenersCity(this.AdMapFilter()));
+  }
+
+  private withOpenersCity(filter: AdMapFilter): AdMapFilter {
+    const CityID = this.CityID();
+    if (CityID == null) return filter;
+    return { ...filter, CityID, CityTitle: this.CityTitle() ?? filter.CityTitle };
   }
 }

@@ -10,6 +10,7 @@ import {
   verifyAndReset,
 } from '../../ui/browsing/browsing.testing';
 import { OFFLINE_NOTICE } from '../../ui/browsing/offline-fallback';
+import { NO_ADS_TEXT } from '../../ui/browsing/no-ads.component';
 import { CITY_RETRY_DELAYS_MS, HomePage } from './home.page';
 
 const LIST = endpoint('App/AdTb_List');
@@ -153,22 +154,68 @@ describe('HomePage', () => {
     expect(ctx.nav.push.mock.calls[0]).toEqual(params ? [screen, params] : [screen]);
   });
 
-  it('takes the filter the dialog returns, which brings the city back to all cities', async () => {
+  it('shows the no-ads card for an empty answer, never while a list is on its way or refused', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+    const card = () => {
+      ctx.fixture.detectChanges();
+      return ctx.element.querySelector('.no-ads')?.textContent?.trim() ?? null;
+    };
+    expect(card()).toBeNull();
+    ctx.requests()[0].flush({ Success: true, AdMaps: [] });
+    await settle();
+    expect(card()).toBe(NO_ADS_TEXT);
+    // Loading again: the waiting list shows no verdict.
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    await settle();
+    expect(card()).toBeNull();
+    ctx.requests()[0].flush({ Success: true, AdMaps: [ad(1)] });
+    await settle();
+    expect(card()).toBeNull();
+    ctx.page.dorefresh(new Event('ionRefresh'));
+    await settle();
+    ctx.requests()[0].flush({ Success: false, Message: 'خطا' });
+    await settle();
+    expect(ctx.shown()).toEqual([1]);
+    expect(card()).toBeNull();
+  });
+
+  it('takes the filter the dialog returns and keeps the city the header shows', async () => {
     const ctx = setUp({ [StoreKeys.CityTb_List]: cities, [StoreKeys.CityID]: 5 });
     await settle();
     ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+    // A dialog that knew no city would hand back all cities: the screen keeps its own.
     const applied = { ...listFilter(), HasPic: true, FilterTitle: `${FILTER_TITLE} عکس دار ` };
     ctx.nav.openDialog.mockResolvedValue(applied);
 
     await ctx.page.popfilter();
-    expect(ctx.nav.openDialog).toHaveBeenCalledWith('FilterModalPage', { AdID: 0 });
+    expect(ctx.nav.openDialog).toHaveBeenCalledWith('FilterModalPage', {
+      AdID: 0,
+      CityID: 5,
+      CityTitle: 'شهر',
+    });
     const bodies = ctx.requests().map((r) => r.request.body);
     expect(bodies.length).toBeGreaterThan(0);
-    expect(bodies.every((b) => b.HasPic === true && b.CityID === 0)).toBe(true);
+    expect(bodies.every((b) => b.HasPic === true && b.CityID === 5)).toBe(true);
     await settle();
-    expect(storedValue(ctx.backend, StoreKeys.CityID)).toBe(0);
+    expect(storedValue(ctx.backend, StoreKeys.CityID)).toBe(5);
+    expect(ctx.page.AdMapFilter()?.CityID).toBe(5);
     ctx.fixture.detectChanges();
     expect(ctx.element.querySelector('.filter-title')?.textContent).toBe(applied.FilterTitle);
+  });
+
+  it('a dialog closed without a value takes the saved filter, but not the city it was saved with', async () => {
+    const ctx = setUp({
+      [StoreKeys.CityTb_List]: cities,
+      [StoreKeys.CityID]: 5,
+      [StoreKeys.AdMapFilterHome]: { ...saved, CityID: 1 },
+    });
+    await settle();
+    ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+    await ctx.page.popfilter();
+    const bodies = ctx.requests().map((r) => r.request.body);
+    expect(bodies.map((b) => b.CityID)).toEqual([5]);
+    await settle();
+    expect(storedValue(ctx.backend, StoreKeys.CityID)).toBe(5);
   });
 
   it.each([

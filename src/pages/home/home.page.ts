@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   signal,
   type OnInit,
@@ -24,7 +25,7 @@ import { StoreKeys, adKey } from '../../data/keys';
 import type { AdMapFilter, AdTb, CityTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
-import { ALL_CITIES, FILTER_TITLE, listFilter } from '../../data/filters';
+import { ALL_CITIES, CITY_LABEL, FILTER_TITLE, listFilter } from '../../data/filters';
 import { recordsOf } from '../../data/lists';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
@@ -33,6 +34,7 @@ import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
+import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
 import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
@@ -56,6 +58,7 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,
+    NoAdsComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './home.page.html',
@@ -76,6 +79,13 @@ export class HomePage implements OnInit {
   readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
   readonly newslist = this.pages.list;
   readonly newslistCity = signal<CityTb[]>([]);
+  /** Requests for the list's first page still on their way. */
+  private readonly loading = signal(0);
+  private readonly answeredEmpty = signal(false);
+  /** The no-ads card: the last answer was an empty list, and no other is on its way. */
+  protected readonly noAds = computed(
+    () => this.loading() === 0 && this.answeredEmpty() && this.newslist().length === 0,
+  );
   HAS_LOGGED_IN = false;
   /** The city picker's value, the city the list was last loaded for. */
   private pickedCity: unknown = 0;
@@ -84,7 +94,7 @@ export class HomePage implements OnInit {
   constructor() {
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
-      if (saved) this.setFilter({ ...saved, AdCatID: 0 });
+      if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));
     });
     inject(DestroyRef).onDestroy(() => this.cityRetry.cancel());
   }
@@ -106,20 +116,25 @@ export class HomePage implements OnInit {
       this.setFilter(fallback);
       return;
     }
-    this.setFilter(saved);
+    const filter = this.withCity(saved);
+    this.setFilter(filter);
     void this.loadAds();
-    if (!saved.FilterTitle) this.AdMapFilter.set({ ...saved, FilterTitle: FILTER_TITLE });
+    if (!saved.FilterTitle) this.AdMapFilter.set({ ...filter, FilterTitle: FILTER_TITLE });
   }
 
   async loadAds(): Promise<void> {
     const filter = this.AdMapFilter();
     if (!filter) return;
     // The list shows the answer to the last request sent, not the last answer to arrive.
-    const ads = await this.pages.load(filter, {
-      fallback: this.offline,
-      key: StoreKeys.AdTb_List_Home,
-      reload: () => void this.loadAds(),
-    });
+    this.loading.update((n) => n + 1);
+    const ads = await this.pages
+      .load(filter, {
+        fallback: this.offline,
+        key: StoreKeys.AdTb_List_Home,
+        reload: () => void this.loadAds(),
+      })
+      .finally(() => this.loading.update((n) => n - 1));
+    if (ads) this.answeredEmpty.set(ads.length === 0);
     // The first page, as the screen first showed it.
     if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
   }
@@ -175,8 +190,12 @@ export class HomePage implements OnInit {
     this.filterOpen = true;
     const before = this.AdMapFilter();
     try {
-      const chosen = await this.nav.openDialog<AdMapFilter>('FilterModalPage', { AdID: 0 });
-      this.setFilter(chosen);
+      const chosen = await this.nav.openDialog<AdMapFilter>('FilterModalPage', {
+        AdID: 0,
+        CityID: before?.CityID ?? 0,
+        CityTitle: before?.CityTitle ?? CITY_LABEL,
+      });
+      this.setFilter(chosen && this.withCity(chosen));
     } finally {
       this.filterOpen = false;
     }
@@ -200,6 +219,16 @@ export class HomePage implements OnInit {
   private setFilter(filter: AdMapFilter | undefined): void {
     this.AdMapFilter.set(filter);
     if (filter) this.selectCity(filter.CityID ?? 0);
+  }
+
+  /** A filter from the dialog or the store narrows the list to the city the header shows. */
+  private withCity(filter: AdMapFilter): AdMapFilter {
+    const shown = this.AdMapFilter();
+    return {
+      ...filter,
+      CityID: Number(this.pickedCity ?? 0),
+      CityTitle: shown?.CityTitle ?? filter.CityTitle,
+    };
   }
 
   private setCity(city: unknown): void {

@@ -98,4 +98,47 @@ describe('AdRowComponent', () => {
     expect(space.defaultPrevented).toBe(true);
     expect(element.getAttribute('role')).toBe('button');
   });
+
+  it.each([
+    ['waiting', { AdStatus: 1, AdOrderPrice: 0, AdOrderStatus: 2 }, 'در انتظار تایید', null, false],
+    ['waiting, no status yet', { AdOrderPrice: 0 }, 'در انتظار تایید', null, false],
+    [
+      'rejected, with the note',
+      { AdStatus: 0, AdminNdesc: 'عکس واقعی نیست', AdOrderPrice: 5000, AdOrderStatus: 1 },
+      'رد شده',
+      'عکس واقعی نیست',
+      true,
+    ],
+    [
+      'fee due',
+      { AdStatus: 1, AdOrderPrice: 5000, AdOrderStatus: 1 },
+      'در انتظار پرداخت',
+      null,
+      false,
+    ],
+    [
+      'approved, fee due',
+      { AdStatus: 2, AdOrderPrice: 5000, AdOrderStatus: 0 },
+      'در انتظار پرداخت',
+      null,
+      false,
+    ],
+    [
+      'approved, fee paid',
+      { AdStatus: 2, AdOrderPrice: 5000, AdOrderStatus: 2 },
+      null,
+      null,
+      false,
+    ],
+    ['approved, free', { AdStatus: 2, AdOrderPrice: 0, AdOrderStatus: 2 }, null, null, false],
+  ])("in the owner's list, a %s ad is labelled so", (_case, fields, label, note, red) => {
+    const { fixture, element, text } = row({ ...ad, ...fields });
+    // Public lists never label.
+    expect(element.querySelector('.state')).toBeNull();
+    fixture.componentRef.setInput('showState', true);
+    fixture.detectChanges();
+    expect(text('.state-label')).toBe(label);
+    expect(text('.note')).toBe(note);
+    expect(element.querySelector('.state-label.rejected') !== null).toBe(red);
+  });
 });

@@ -14,6 +14,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { adThumbnailUrl } from '../../data/addresses';
 import type { AdTb } from '../../data/records';
 import { drawRichText } from '../rich-text.component';
+import { adState } from './ad-state';
 
 /** Height of one row at the normal text size; the virtual list lays rows out by it. */
 export const AD_ROW_HEIGHT = 130;
@@ -30,6 +31,8 @@ export const AD_ROW_HEIGHT = 130;
     '(click)': 'open.emit(ad())',
     '(keydown.enter)': 'open.emit(ad())',
     '(keydown.space)': 'onSpace($event)',
+    '[class.with-state]': 'state()',
+    '[class.with-note]': 'state()?.note',
   },
 })
 export class AdRowComponent {
@@ -38,6 +41,8 @@ export class AdRowComponent {
   readonly firstScreen = input(false);
   /** The topmost row's picture goes before everything else the page fetches. */
   readonly first = input(false);
+  /** The owner's own list labels each ad by its state. */
+  readonly showState = input(false);
   readonly open = output<AdTb>();
 
   // The urgent mark is server markup, drawn by the row itself: a child component per row would
@@ -45,6 +50,7 @@ export class AdRowComponent {
   private readonly urgent = viewChild.required<ElementRef<HTMLElement>>('urgent');
   private readonly sanitizer = inject(DomSanitizer);
 
+  protected readonly state = computed(() => (this.showState() ? adState(this.ad()) : undefined));
   protected readonly picture = computed(() => adThumbnailUrl(this.ad().AdPicAdr));
   // Rows are recycled while scrolling, so a failed picture is remembered by its address.
   private readonly failed = signal('');

@@ -66,6 +66,7 @@ const NEAR_END_ROWS = 15;
           [attr.data-ad]="ad.AdID"
           [firstScreen]="i < firstScreenRows"
           [first]="i === 0"
+          [showState]="showState()"
           (open)="open.emit($event)"
         />
       </cdk-virtual-scroll-viewport>
@@ -92,6 +93,8 @@ const NEAR_END_ROWS = 15;
 })
 export class AdListComponent {
   readonly ads = input<readonly AdTb[]>([]);
+  /** Rows label their ad's state (the owner's own list). */
+  readonly showState = input(false);
   readonly open = output<AdTb>();
   /** The rows shown come near the end of the list: time to ask for the next page. */
   readonly nearEnd = output<void>();
