@@ -40,6 +40,11 @@ interface Entry {
   gzip?: Buffer;
 }
 
+/** An answer already written as JSON, kept as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 // Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
 const ENTRY_OVERHEAD = 200;
 
@@ -72,7 +77,9 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const entry: Entry = { key, json: Buffer.from(JSON.stringify(make())), ...(scope ? { scope } : {}) };
+    const made = make();
+    const json = Buffer.from(made instanceof RawJson ? made.text : JSON.stringify(made));
+    const entry: Entry = { key, json, ...(scope ? { scope } : {}) };
     this.entries.set(key, entry);
     this.bytes += this.weight(key, entry);
     this.trim(key);

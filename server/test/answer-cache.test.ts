@@ -44,7 +44,7 @@ describe('the cached public lists', () => {
   let made: ReturnType<typeof vi.spyOn>;
   beforeAll(async () => {
     t = await build({ gatewayPostsPerWindow: 1000 });
-    made = vi.spyOn(t.app.ctx.repos.ads, 'publicPage');
+    made = vi.spyOn(t.app.ctx.repos.ads, 'publicPageJson');
   });
   const home = async () => (await t.post('App/AdTb_List', { AdCatID: null, CityID: 0 })).AdMaps as AdTb[];
   const cityList = async (cityId: number) => (await t.post('App/AdTb_List', { AdCatID: null, CityID: cityId })).AdMaps as AdTb[];
