@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
 import { AppShellService } from '../platform/app-shell';
 import { BACK_KEY_PRIORITY, BackKey, backStep, type BackState, type BackStep } from './back-key';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AppShellService } from '../platform/app-shell';
 
 /** What the back key does, given what is on screen; earlier rows win. */
