@@ -52,7 +52,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   // A public list comes a page at a time; each page ends with where the next one starts. The
   // continuation is bound to the whole filter, order and price range included, so one used with another
   // order or range starts that list from its top.
-  const publicList = (f: Filter) => {
+  const publicList = async (f: Filter) => {
     const { catId, filter: base } = listFilter(f);
     const filter = { ...base, sort: sortOf(f.AdSort), ...priceRangeOf(f.AdPriceMin, f.AdPriceMax) };
     const filterKey = JSON.stringify([
@@ -66,24 +66,28 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       filter.priceMax,
     ]);
     const after = app.ctx.continuations.read(filterKey, f.AdNext);
-    const at = after ? `${after.k}.${after.createdAt}.${after.adId}` : '';
+    const key = `${filterKey}@${after ? `${after.k}.${after.createdAt}.${after.adId}` : ''}`;
+    const { hit, mark } = publicLists.lookup(key);
+    if (hit) return hit;
+    const request = { filter, ...(after ? { after } : {}), size: app.ctx.listPageSize };
+    const page = app.ctx.listWorkers
+      ? await app.ctx.listWorkers.page(request)
+      : ads.publicPageJson(filter, after, request.size);
+    const next = page.next
+      ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(filterKey, page.next))}`
+      : '';
     return publicLists.get(
-      `${filterKey}@${at}`,
-      () => {
-        const page = ads.publicPageJson(filter, after, app.ctx.listPageSize);
-        const next = page.next
-          ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(filterKey, page.next))}`
-          : '';
-        return new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`);
-      },
+      key,
+      () => new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`),
       // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
       { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
+      mark,
     );
   };
   // Every phone opens on the unfiltered list: have it ready before the first one asks.
   app.addHook('onReady', async () => {
-    publicLists.gzip(
-      publicList({ AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter),
+    await publicLists.gzipInPool(
+      await publicList({ AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter),
     );
   });
 
@@ -97,14 +101,14 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip, f.UserTb.DeviceToken);
         return { Success: true, AdMaps: ads.ownList({ ...filter, userId: user.UserID }) };
       }
-      const entry = publicList(f);
+      const entry = await publicList(f);
       reply.type('application/json; charset=utf-8');
       if (
         entry.json.length > 4096 &&
         /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
       ) {
         return addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').send(
-          publicLists.gzip(entry),
+          await publicLists.gzipInPool(entry),
         );
       }
       return reply.send(entry.json);
