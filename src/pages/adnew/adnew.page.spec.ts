@@ -155,6 +155,23 @@ describe('AdnewPage rows follow the category', () => {
     expect(shownHints(ctx.element)).toEqual([]);
   });
 
+  it('the price shows its thousands grouped; the control, and so the request, holds plain digits', async () => {
+    const ctx = await renderForm({ stored: loggedIn() });
+    fillBasics(ctx, CATS.food);
+    ctx.page.form.controls.AdPay.setValue(0);
+    ctx.render();
+    const field = ctx.element.querySelector<HTMLIonInputElement>(
+      'ion-input[formControlName="AdPrice"]',
+    )!;
+    ctx.page.form.controls.AdPrice.setValue('1250000');
+    expect(field.value).toBe('1,250,000');
+    // Typed on a Persian keyboard, with a stray letter.
+    field.value = '۱۲۳x۴۵';
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: field.value } }));
+    expect(ctx.page.form.controls.AdPrice.value).toBe('12345');
+    expect(ctx.page.AdTb().AdPrice).toBe('12345');
+  });
+
   it('a kind picked for one category is still sent after switching to a category without kinds', async () => {
     const ctx = await renderForm({ stored: loggedIn() });
     fillBasics(ctx, CATS.birds);

@@ -44,6 +44,7 @@ import {
 } from '../../data/records';
 import { Store } from '../../data/store';
 import { LinksService } from '../../platform/links';
+import { AmountInputDirective } from '../../ui/forms/amount';
 import { BooleanControlDirective } from '../../ui/forms/boolean-control';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FieldHintComponent } from '../../ui/forms/field-hint.component';
@@ -80,6 +81,7 @@ addIcons({ images, camera });
   imports: [
     ReactiveFormsModule,
     BooleanControlDirective,
+    AmountInputDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
