@@ -288,7 +288,7 @@ export class AdnewPage implements OnInit {
     this.AdID.set(ad.AdID);
     void this.store.set(adKey(ad.AdID), ad);
     if ((this.AdCatMap().AdCatTarefe ?? 0) > 0) {
-      await this.nav.replace('AdlistPage', OWN_ADS);
+      await this.showOwnAds();
       if (ad.AdOrderStatus === 2) {
         await this.ui.alert(FEE_PAID_TEXT);
         return;
@@ -298,7 +298,17 @@ export class AdnewPage implements OnInit {
       return;
     }
     await this.ui.alert(SAVED_TEXT);
-    await this.nav.replace('AdlistPage', OWN_ADS);
+    await this.showOwnAds();
+  }
+
+  /**
+   * The own-ads list takes the saved form's place, so back from it does not return to the
+   * form; a picture that was not sent keeps the form beneath, where it is sent again.
+   */
+  private showOwnAds(): Promise<void> {
+    return this.pictures.slots().some((slot) => slot.unsent)
+      ? this.nav.push('AdlistPage', OWN_ADS)
+      : this.nav.replace('AdlistPage', OWN_ADS);
   }
 
   /** The chosen category's record; an edited ad whose category the leaf list lacks keeps its own. */
