@@ -226,10 +226,50 @@ test.describe('under the content policy', () => {
     await expect(description.locator('b')).toHaveText('بسیار سالم');
     await expect(description.locator('script')).toHaveCount(0);
     await expect(description.locator('[onclick]')).toHaveCount(0);
-    await expect(description.locator('a')).toHaveText('جزئیات');
-    expect(await description.locator('a').getAttribute('href')).not.toMatch(/^\s*javascript:/i);
+    // A description is text: the link's words stay, the link does not.
+    await expect(description.locator('a')).toHaveCount(0);
+    await expect(description).toContainText('جزئیات');
     await description.locator('p').click();
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await page.screenshot({ path: 'test-results/shots/addetail-markup.png' });
   });
+});
+
+test('a description with links, pictures and tables is drawn as its text, line breaks kept', async ({
+  page,
+  service,
+}) => {
+  const banner =
+    '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" ' +
+    'alt="PAY HERE" style="width:300px;height:120px">';
+  service.db.handle
+    .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
+    .run(
+      `<h1 style="color:red">فوری بخرید</h1>${banner}<div style="background:red">` +
+        '<a href="https://other.example/pay">اینجا پرداخت کنید</a></div>' +
+        '<table><tr><td>سن</td><td>سه ماهه</td></tr></table>سالم و بازیگوش\n<b>واکسن زده</b>',
+      DOG,
+    );
+  await openApp(page);
+  await openFromList(page, 'page-home', DOG);
+  const description = detailOf(page).locator('.description');
+  await expect(description).toContainText('اینجا پرداخت کنید');
+  for (const tag of ['a', 'img', 'table', 'h1', 'div', '[style]']) {
+    await expect(description.locator(tag), tag).toHaveCount(0);
+  }
+  await expect(description.locator('b')).toHaveText('واکسن زده');
+  expect(await description.locator('.rich-text').evaluate((e) => e.innerHTML)).toBe(
+    'فوری بخرید<br>اینجا پرداخت کنید<br>سن سه ماهه<br>سالم و بازیگوش<br><b>واکسن زده</b>',
+  );
+  // Drawn as lines of text: each line of the source on a line of its own.
+  const lines = await description.evaluate((e) => (e as HTMLElement).innerText.split('\n'));
+  expect(lines.map((l) => l.trim()).filter(Boolean)).toEqual([
+    'فوری بخرید',
+    'اینجا پرداخت کنید',
+    'سن سه ماهه',
+    'سالم و بازیگوش',
+    'واکسن زده',
+  ]);
+  await description.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/shots/addetail-description-text.png' });
 });

@@ -37,3 +37,41 @@ export async function loginAs(page: Page, username: string, password: string): P
   await expect(stack.and(page.locator('page-mydorva'))).toBeVisible();
   await expect(stack).toHaveCount(1);
 }
+
+/** What the app's store holds under `key`: its stored text, parsed; undefined when missing. */
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('dorva');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvalue')) return resolve(undefined);
+          const read = db.transaction('keyvalue').objectStore('keyvalue').get(name);
+          read.onerror = () => resolve(undefined);
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string' ? JSON.parse(read.result) : undefined);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** The screen with this tag, when it is the one showing. */
+export function screenOf(page: Page, tag: string) {
+  return currentScreen(page).and(page.locator(tag));
+}
+
+/**
+ * Opens the app and starts it once more: the very first start empties the store when the
+ * version answer comes, which could take what a test stored before it along.
+ */
+export async function openAppStarted(page: Page): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => storedValue(page, 'appversion')).toBeTruthy();
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+}

@@ -4,6 +4,8 @@ import { currentScreen, loginAs, openApp, tabButton } from './helpers';
 const USER = '09120000001';
 const PASSWORD = '123456';
 const PAGE_ENTRIES = ['تماس با ما', 'قوانین', 'سوالات متداول', 'درباره ما'];
+/** What the phone keeps for anyone, logged in or not. */
+const KEPT_ENTRIES = ['جستجوهای ذخیره شده', 'بازدیدهای اخیر'];
 const ACCOUNT_ENTRIES = [
   'آگهی جدید',
   'آگهی های من',
@@ -50,6 +52,7 @@ test('logged out, the personal tab offers login and the four pages, and the rule
   const menu = screenOf(page, 'page-mydorva');
   await expect(menu.locator('ion-item ion-label')).toHaveText([
     'ورود به حساب کاربری',
+    ...KEPT_ENTRIES,
     ...PAGE_ENTRIES,
   ]);
   await expect(menu.locator('ion-toolbar .app-logo')).toBeVisible();
@@ -97,6 +100,7 @@ test('logged in, the menu shows the account entries, leads to own ads and bookma
   const menu = screenOf(page, 'page-mydorva');
   await expect(menu.locator('ion-item ion-label')).toHaveText([
     ...ACCOUNT_ENTRIES,
+    ...KEPT_ENTRIES,
     ...PAGE_ENTRIES,
   ]);
   await shot(page, 'menu-logged-in');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/start';
 import { expect, test, type Page } from './fixtures';
-import { currentScreen, openApp, tabButton } from './helpers';
+import { currentScreen, openApp, storedValue, tabButton } from './helpers';
 
 // The web build as an installed phone app: manifest and service worker, the shell and the last
 // lists offline, the reload when the connection returns, and how the service sends the build.
@@ -53,28 +53,6 @@ async function swControls(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(expected);
-}
-
-/** What the app's store holds under `key`: its stored text, parsed; undefined when missing. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((resolve) => {
-        const open = indexedDB.open('dorva');
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvalue')) return resolve(undefined);
-          const read = db.transaction('keyvalue').objectStore('keyvalue').get(name);
-          read.onerror = () => resolve(undefined);
-          read.onsuccess = () => {
-            db.close();
-            resolve(typeof read.result === 'string' ? JSON.parse(read.result) : undefined);
-          };
-        };
-      }),
-    key,
-  );
 }
 
 test('the app is installable: manifest fields and an active service worker', async ({

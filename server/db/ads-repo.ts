@@ -4,6 +4,7 @@ import { FORI_MARK, genderStr, jalaliDay, jalaliNumeric, priceStr, sejeldStr, st
 import type { Db } from './database';
 import type { ListPosition } from '../lib/list-pages';
 import type { LookupsRepo } from './lookups-repo';
+import { ListQuery, type ListKey, type PublicFilter } from './list-query';
 
 export interface AdRow {
   AdID: number;
@@ -65,6 +66,7 @@ export interface ListFilter {
   cityId?: number;
   hasPic?: boolean;
   fori?: boolean;
+  /** Normalised as search compares titles (searchText). */
   title?: string;
   /** The owner's own list: every state except unsaved drafts. Otherwise approved ads only. */
   userId?: number;
@@ -84,12 +86,18 @@ export const isPublished = (ad: Pick<AdRow, 'IsDraft' | 'AdStatus'>): boolean =>
 export const ORDER_PAID = 2;
 export const ORDER_DUE = 1;
 
+// List rows kept ready as JSON: the ads of the lists people page through, about 1 kB each.
+const ROW_JSON_ENTRIES = 50_000;
+
 const SELECT_AD = 'SELECT a.*, u.Username FROM ads a JOIN users u ON u.UserID = a.UserID';
 
 export class AdsRepo {
   private readonly stmtCache = new Map<string, Database.Statement<unknown[]>>();
   private readonly byId;
   private readonly picsOf;
+  private readonly listQuery;
+  /** Lean list rows as JSON by ad, each with the AdVersion it was made from. */
+  private readonly rowJson = new Map<number, { v: number; json: string }>();
 
   constructor(
     private readonly db: Db,
@@ -97,6 +105,7 @@ export class AdsRepo {
   ) {
     this.byId = db.prepare<[number], AdRow>(`${SELECT_AD} WHERE a.AdID = ?`);
     this.picsOf = db.prepare<[number], PicRow>('SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID = ? ORDER BY Sort, AdPicID');
+    this.listQuery = new ListQuery(db);
   }
 
   private stmt(sql: string) {
@@ -140,36 +149,46 @@ export class AdsRepo {
   }
 
   /**
-   * One page of a public list, in the list's order, starting after `after` (from the top when none),
+   * One page of a public list, in the filter's order, starting after `after` (from the top when none),
    * with the lean record of a list row. `next` is where the following page starts, when there is one.
    */
-  publicPage(
-    filter: Omit<ListFilter, 'userId'>,
-    after: ListPosition | undefined,
-    size: number,
-  ): { ads: AdTb[]; next?: ListPosition } {
-    const { cond, params } = this.where(filter);
-    const range = after ? ' AND (a.AdFori, a.CreatedAt, a.AdID) < (?, ?, ?)' : '';
-    if (after) params.push(after.fori, after.createdAt, after.adId);
-    const rows = this.stmt(
-      `${SELECT_AD} WHERE ${cond}${range} ORDER BY a.AdFori DESC, a.CreatedAt DESC, a.AdID DESC LIMIT ?`,
-    ).all(...params, size + 1) as AdRow[];
-    const more = rows.length > size;
-    if (more) rows.length = size;
-    const ids = rows.map((r) => r.AdID);
-    const picsByAd = ids.length
-      ? groupPics(
-          this.stmt(
-            `SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID IN (SELECT value FROM json_each(?))
-             ORDER BY AdID, Sort, AdPicID`,
-          ).all(JSON.stringify(ids)) as PicRow[],
-        )
-      : new Map<number, PicRow[]>();
-    const last = rows[rows.length - 1];
+  publicPage(filter: PublicFilter, after: ListPosition | undefined, size: number): { ads: AdTb[]; next?: ListPosition } {
+    const page = this.publicPageJson(filter, after, size);
+    return { ads: JSON.parse(page.adMaps) as AdTb[], ...(page.next ? { next: page.next } : {}) };
+  }
+
+  /** publicPage with the ads already written as a JSON array, as the list answer sends them. */
+  publicPageJson(filter: PublicFilter, after: ListPosition | undefined, size: number): { adMaps: string; next?: ListPosition } {
+    const keys = this.listQuery.page(filter, after, size + 1);
+    const more = keys.length > size;
+    if (more) keys.length = size;
+    const last = keys[keys.length - 1];
     return {
-      ads: rows.map((r) => leanListAd(this.toAdTb(r, picsByAd.get(r.AdID) ?? [], true))),
-      ...(more && last ? { next: { fori: last.AdFori, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
+      adMaps: `[${this.listRowsJson(keys).join(',')}]`,
+      ...(more && last ? { next: { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
     };
+  }
+
+  /** The list rows of these ads as JSON, made afresh only for ads changed since they were last made. */
+  private listRowsJson(keys: ListKey[]): string[] {
+    const stale = keys.filter((k) => this.rowJson.get(k.AdID)?.v !== k.v).map((k) => k.AdID);
+    if (stale.length) {
+      const ids = JSON.stringify(stale);
+      const rows = this.stmt(`${SELECT_AD} WHERE a.AdID IN (SELECT value FROM json_each(?))`).all(ids) as (AdRow & { AdVersion: number })[];
+      const picsByAd = groupPics(
+        this.stmt(
+          `SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID IN (SELECT value FROM json_each(?))
+           ORDER BY AdID, Sort, AdPicID`,
+        ).all(ids) as PicRow[],
+      );
+      for (const r of rows) {
+        if (this.rowJson.size >= ROW_JSON_ENTRIES) this.rowJson.delete(this.rowJson.keys().next().value!);
+        const json = JSON.stringify(leanListAd(this.toAdTb(r, picsByAd.get(r.AdID) ?? [], true)));
+        this.rowJson.set(r.AdID, { v: r.AdVersion, json });
+      }
+    }
+    // An ad gone since its key was read (another process deleted it) is left out.
+    return keys.flatMap((k) => this.rowJson.get(k.AdID)?.json ?? []);
   }
 
   private where(filter: ListFilter): { cond: string; params: (string | number)[] } {
@@ -192,7 +211,7 @@ export class AdsRepo {
     if (filter.fori) where.push('a.AdFori = 1');
     if (filter.hasPic) where.push('EXISTS (SELECT 1 FROM adpics p WHERE p.AdID = a.AdID)');
     if (filter.title) {
-      where.push('instr(lower(a.AdTitle), lower(?)) > 0');
+      where.push('instr(a.AdTitleKey, ?) > 0');
       params.push(filter.title);
     }
     return { cond: where.join(' AND '), params };

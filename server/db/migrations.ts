@@ -1,3 +1,4 @@
+import { searchText } from '../../src/data/search-text';
 import type { Db } from './database';
 
 // Numbered migrations; PRAGMA user_version holds how many have run. Append, never edit a shipped one.
@@ -168,16 +169,138 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX limits_expires ON limits (Expires);
     `);
   },
+  // What public answers may have changed, written by triggers so that every writer (the service, the
+  // moderation command, a seed) is seen: the cities, categories and urgency of the published ads that
+  // changed, or All for a change that may touch any answer. Only the last rows are kept.
+  (db) => {
+    const published = (row: 'OLD' | 'NEW') => `(${row}.IsDraft = 0 AND ${row}.AdStatus = 2)`;
+    const log = 'INSERT INTO public_changes (CityA, CityB, CatA, CatB, Fori, AllLists)';
+    const lookups = ['categories', 'cities', 'kinds', 'ages', 'madraks'].flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_public AFTER ${event} ON ${table}
+          BEGIN ${log} VALUES (NULL, NULL, NULL, NULL, 0, 1); END;`,
+      ),
+    );
+    const pics = ['INSERT', 'UPDATE', 'DELETE'].map((event) => {
+      const row = event === 'DELETE' ? 'OLD' : 'NEW';
+      return `CREATE TRIGGER adpics_${event.toLowerCase()}_public AFTER ${event} ON adpics
+        BEGIN ${log} SELECT a.CityID, NULL, a.AdCatID, NULL, a.AdFori, 0 FROM ads a
+          WHERE a.AdID = ${row}.AdID AND a.IsDraft = 0 AND a.AdStatus = 2; END;`;
+    });
+    db.exec(`
+      CREATE TABLE public_changes (
+        Seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        CityA INTEGER, CityB INTEGER, CatA INTEGER, CatB INTEGER,
+        Fori INTEGER NOT NULL,
+        AllLists INTEGER NOT NULL
+      );
+      CREATE TRIGGER public_changes_trim AFTER INSERT ON public_changes WHEN NEW.Seq % 1000 = 0
+        BEGIN DELETE FROM public_changes WHERE Seq <= NEW.Seq - 5000; END;
+      CREATE TRIGGER ads_insert_public AFTER INSERT ON ads WHEN ${published('NEW')}
+        BEGIN ${log} VALUES (NULL, NEW.CityID, NULL, NEW.AdCatID, NEW.AdFori, 0); END;
+      CREATE TRIGGER ads_update_public AFTER UPDATE ON ads WHEN ${published('OLD')} OR ${published('NEW')}
+        BEGIN ${log} VALUES (OLD.CityID, NEW.CityID, OLD.AdCatID, NEW.AdCatID, OLD.AdFori OR NEW.AdFori, 0); END;
+      CREATE TRIGGER ads_delete_public AFTER DELETE ON ads WHEN ${published('OLD')}
+        BEGIN ${log} VALUES (OLD.CityID, NULL, OLD.AdCatID, NULL, OLD.AdFori, 0); END;
+      CREATE TRIGGER users_username_public AFTER UPDATE OF Username ON users
+        BEGIN ${log} VALUES (NULL, NULL, NULL, NULL, 0, 1); END;
+      ${[...pics, ...lookups].join('\n')}
+    `);
+  },
+  // Search and list order through indexes: the normalised title beside the ad and in a trigram full-text
+  // table (substring search), the picture count and the price as numbers, and one index per list order
+  // and filter prefix holding every column the other filters read, so a list walks an index in its order
+  // and touches the table only for the ads it answers.
+  (db) => {
+    db.exec(`
+      ALTER TABLE ads ADD COLUMN AdTitleKey TEXT NOT NULL DEFAULT '';
+      ALTER TABLE ads ADD COLUMN AdPicCount INTEGER NOT NULL DEFAULT 0;
+      -- Moves on every change of the ad or its pictures, so a list row made once is reused until then.
+      ALTER TABLE ads ADD COLUMN AdVersion INTEGER NOT NULL DEFAULT 0;
+      -- Only a price the owner typed as a number (AdPay 0) orders and bounds a list.
+      ALTER TABLE ads ADD COLUMN AdPriceNum INTEGER GENERATED ALWAYS AS (
+        CASE WHEN AdPay = 0 AND length(AdPrice) BETWEEN 1 AND 15 AND AdPrice NOT GLOB '*[^0-9]*'
+          THEN CAST(AdPrice AS INTEGER) END
+      ) VIRTUAL;
+      -- search_text() is the service's normaliser, registered on every connection that opens the file.
+      UPDATE ads SET AdTitleKey = search_text(AdTitle),
+        AdPicCount = (SELECT count(*) FROM adpics p WHERE p.AdID = ads.AdID);
+
+      CREATE TRIGGER adpics_count_insert AFTER INSERT ON adpics BEGIN
+        UPDATE ads SET AdPicCount = AdPicCount + 1 WHERE AdID = NEW.AdID;
+      END;
+      CREATE TRIGGER adpics_count_delete AFTER DELETE ON adpics BEGIN
+        UPDATE ads SET AdPicCount = AdPicCount - 1 WHERE AdID = OLD.AdID;
+      END;
+      CREATE TRIGGER adpics_version_update AFTER UPDATE ON adpics BEGIN
+        UPDATE ads SET AdVersion = AdVersion + 1 WHERE AdID IN (OLD.AdID, NEW.AdID);
+      END;
+      -- Triggers do not fire themselves (recursive_triggers is off), so this bumps once per change.
+      CREATE TRIGGER ads_version_update AFTER UPDATE ON ads BEGIN
+        UPDATE ads SET AdVersion = OLD.AdVersion + 1 WHERE AdID = NEW.AdID;
+      END;
+
+      CREATE VIRTUAL TABLE ad_titles USING fts5(Title, tokenize = 'trigram');
+      INSERT INTO ad_titles (rowid, Title) SELECT AdID, AdTitleKey FROM ads;
+      CREATE TRIGGER ads_title_insert AFTER INSERT ON ads BEGIN
+        UPDATE ads SET AdTitleKey = search_text(NEW.AdTitle) WHERE AdID = NEW.AdID;
+        INSERT INTO ad_titles (rowid, Title) VALUES (NEW.AdID, search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_title_update AFTER UPDATE OF AdTitle ON ads BEGIN
+        UPDATE ads SET AdTitleKey = search_text(NEW.AdTitle) WHERE AdID = NEW.AdID;
+        UPDATE ad_titles SET Title = search_text(NEW.AdTitle) WHERE rowid = NEW.AdID;
+      END;
+      CREATE TRIGGER ads_title_delete AFTER DELETE ON ads BEGIN
+        DELETE FROM ad_titles WHERE rowid = OLD.AdID;
+      END;
+
+      DROP INDEX ads_public;
+    `);
+    const published = 'WHERE AdStatus = 2 AND IsDraft = 0';
+    const filterColumns = [
+      'AdFori',
+      'CreatedAt',
+      'CityID',
+      'AdCatID',
+      'AdPicCount',
+      'AdPriceNum',
+      'AdVersion',
+    ];
+    const orders: [string, string, string[]][] = [
+      ['newest', 'AdFori DESC, CreatedAt DESC, AdID DESC', ['AdFori', 'CreatedAt']],
+      ['cheapest', 'AdPriceNum, CreatedAt DESC, AdID DESC', ['AdPriceNum', 'CreatedAt']],
+      ['dearest', 'AdPriceNum DESC, CreatedAt DESC, AdID DESC', ['AdPriceNum', 'CreatedAt']],
+    ];
+    const prefixes: [string, string[]][] = [
+      ['all', []],
+      ['city', ['CityID']],
+      ['cat', ['AdCatID']],
+      ['citycat', ['CityID', 'AdCatID']],
+    ];
+    for (const [order, orderSql, orderCols] of orders) {
+      for (const [prefix, prefixCols] of prefixes) {
+        const rest = filterColumns.filter((c) => !prefixCols.includes(c) && !orderCols.includes(c));
+        const cols = [...prefixCols, orderSql, ...rest, 'AdTitleKey'].join(', ');
+        db.exec(`CREATE INDEX ads_list_${order}_${prefix} ON ads (${cols}) ${published}`);
+      }
+    }
+    // Ads found by their title first are looked up by id, with what their filters and orders read.
+    db.exec(`CREATE INDEX ads_list_byid ON ads (AdID, ${filterColumns.join(', ')}) ${published}`);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Db): void {
+/** Runs the migrations not yet run, up to `upTo` of them (all by default; tests stop early to seed an older schema). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
+  // The search index's triggers normalise titles with the same rule as the search texts, so every
+  // connection that writes ads needs it; each one migrates before it is used.
+  db.function('search_text', { deterministic: true }, (text: unknown) => searchText(typeof text === 'string' ? text : ''));
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < upTo; v++) {
     db.transaction(() => {
       MIGRATIONS[v]!(db);
       db.pragma(`user_version = ${v + 1}`);

@@ -1,19 +1,57 @@
 import { gzipSync } from 'node:zlib';
 
+/** A change to published ads: the cities and categories they were or are in, and whether one was or is urgent. */
+export interface PublicChange {
+  /** Any answer may have changed (a lookup table, an owner's account, a gap in the record of changes). */
+  all: boolean;
+  cityIds: readonly number[];
+  catIds: readonly number[];
+  fori: boolean;
+}
+
+/** The changes since the previous call, in order. */
+export type ChangeFeed = () => PublicChange[];
+
+/**
+ * Which ads an answer can hold, as far as the cache tells them apart: its city, its categories, urgent only.
+ * Anything it does not name (a title, pictures, a price range, an order) counts as "any ad", so an answer
+ * is dropped by every change that could reach it, and by some that do not.
+ */
+export interface AnswerScope {
+  cityId?: number;
+  catIds?: readonly number[];
+  fori?: boolean;
+}
+
+/** True when the change may alter an answer of this scope; an answer without a scope is reached by all. */
+export function reaches(change: PublicChange, scope: AnswerScope | undefined): boolean {
+  if (change.all || !scope) return true;
+  if (scope.cityId !== undefined && !change.cityIds.includes(scope.cityId)) return false;
+  if (scope.catIds !== undefined && !scope.catIds.some((c) => change.catIds.includes(c))) return false;
+  if (scope.fori && !change.fori) return false;
+  return true;
+}
+
 interface Entry {
   key: string;
-  stamp: string;
+  scope?: AnswerScope;
   /** The answer's UTF-8 bytes, sent as they are to clients that do not ask for gzip. */
   json: Buffer;
   gzip?: Buffer;
+}
+
+/** An answer already written as JSON, kept as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
 }
 
 // Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
 const ENTRY_OVERHEAD = 200;
 
 /**
- * Public ad lists are asked for again and again and change only when some row changes. An answer is kept
- * with the database's change stamp at the time it was made and is used while the stamp is the same.
+ * Public ad lists are asked for again and again and change only when a published ad changes. An answer
+ * is kept until a change reaches its scope: an edit in one city and category drops the answers that can
+ * hold that ad, and writes that change no published ad (a payment, a registration, a report) drop none.
  * Memory is bounded twice: by bytes (keys, answers and their gzip) and by the number of entries.
  */
 export class AnswerCache {
@@ -21,7 +59,7 @@ export class AnswerCache {
   private bytes = 0;
 
   constructor(
-    private readonly stamp: () => string,
+    private readonly changes: ChangeFeed,
     private readonly maxBytes = 64 * 1024 * 1024,
     private readonly maxEntries = 2000,
   ) {}
@@ -30,17 +68,18 @@ export class AnswerCache {
     return { entries: this.entries.size, bytes: this.bytes };
   }
 
-  get(key: string, make: () => unknown): Entry {
-    const stamp = this.stamp();
+  get(key: string, make: () => unknown, scope?: AnswerScope): Entry {
+    this.forgetChanged();
     const hit = this.entries.get(key);
-    if (hit && hit.stamp === stamp) {
+    if (hit) {
       // Refresh its place so the least recently used goes first.
       this.entries.delete(key);
       this.entries.set(key, hit);
       return hit;
     }
-    if (hit) this.drop(key, hit);
-    const entry: Entry = { key, stamp, json: Buffer.from(JSON.stringify(make())) };
+    const made = make();
+    const json = Buffer.from(made instanceof RawJson ? made.text : JSON.stringify(made));
+    const entry: Entry = { key, json, ...(scope ? { scope } : {}) };
     this.entries.set(key, entry);
     this.bytes += this.weight(key, entry);
     this.trim(key);
@@ -57,6 +96,14 @@ export class AnswerCache {
       }
     }
     return entry.gzip;
+  }
+
+  private forgetChanged(): void {
+    const changes = this.changes();
+    if (changes.length === 0) return;
+    for (const [k, e] of this.entries) {
+      if (changes.some((c) => reaches(c, e.scope))) this.drop(k, e);
+    }
   }
 
   private weight(key: string, e: Entry): number {

@@ -1,8 +1,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** Where a page of a public list ends, in the list's order (urgent first, newest, then highest id). */
+/**
+ * Where a page of a public list ends, in the list's order: its sort key (the urgent mark in the server's
+ * order, the price in a price order, null for an ad without one), its time, then its id.
+ */
 export interface ListPosition {
-  fori: number;
+  k: number | null;
   createdAt: number;
   adId: number;
 }
@@ -20,7 +23,7 @@ export class ListContinuations {
   }
 
   make(filterKey: string, at: ListPosition): string {
-    const body = `${at.fori}.${at.createdAt}.${at.adId}`;
+    const body = `${at.k ?? 'n'}.${at.createdAt}.${at.adId}`;
     return `${Buffer.from(body).toString('base64url')}.${this.sign(filterKey, body).toString('base64url')}`;
   }
 
@@ -32,8 +35,10 @@ export class ListContinuations {
     const given = Buffer.from(signature, 'base64url');
     const expected = this.sign(filterKey, body);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const m = /^([01])\.(\d{1,15})\.(\d{1,12})$/.exec(body);
-    return m ? { fori: Number(m[1]), createdAt: Number(m[2]), adId: Number(m[3]) } : undefined;
+    const m = /^(n|\d{1,15})\.(\d{1,15})\.(\d{1,12})$/.exec(body);
+    return m
+      ? { k: m[1] === 'n' ? null : Number(m[1]), createdAt: Number(m[2]), adId: Number(m[3]) }
+      : undefined;
   }
 
   private sign(filterKey: string, body: string): Buffer {

@@ -3,17 +3,22 @@ import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { isPublished } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
-import { AnswerCache } from '../lib/answer-cache';
+import { AnswerCache, RawJson } from '../lib/answer-cache';
 import { removePictureFiles } from '../lib/thumbnails';
 import { MSG, Refusal } from '../lib/errors';
 import { adPage } from '../web/adshow';
 import { errorPage } from '../web/layout';
 import { adMapFilter, adTb, body, flatCredentials, idLike, userTb } from './schemas';
 import { addVary } from '../lib/vary';
+import { priceRangeOf, sortOf } from '../lib/list-filter';
+import { searchText } from '../../src/data/search-text';
 
-type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID'> & {
+type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID' | 'AdSort' | 'AdPriceMin' | 'AdPriceMax'> & {
   AdCatID?: number | string | null;
   CityID?: number | string | null;
+  AdSort?: unknown;
+  AdPriceMin?: unknown;
+  AdPriceMax?: unknown;
 };
 
 /** The ad is asked for either as the body itself ({ AdID }) or wrapped ({ AdTb: { AdID } }). */
@@ -28,7 +33,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   const { repos, now } = app.ctx;
   const { ads, lookups } = repos;
 
-  const publicLists = new AnswerCache(repos.changeStamp);
+  const publicLists = new AnswerCache(repos.publicChanges());
 
   const listFilter = (f: Filter) => {
     const catId = toId(f.AdCatID);
@@ -39,24 +44,41 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         cityId: toId(f.CityID) || undefined,
         hasPic: f.HasPic === true,
         fori: f.AdFori === true,
-        title: (f.AdTitle ?? '').trim() || undefined,
+        // Compared as normalised; a text of only spaces, marks or non-joiners is no search.
+        title: searchText(f.AdTitle ?? '') || undefined,
       },
     };
   };
-  // A public list comes a page at a time; each page ends with where the next one starts.
+  // A public list comes a page at a time; each page ends with where the next one starts. The
+  // continuation is bound to the whole filter, order and price range included, so one used with another
+  // order or range starts that list from its top.
   const publicList = (f: Filter) => {
-    const { catId, filter } = listFilter(f);
-    const filterKey = JSON.stringify([catId, filter.cityId, filter.hasPic, filter.fori, filter.title]);
+    const { catId, filter: base } = listFilter(f);
+    const filter = { ...base, sort: sortOf(f.AdSort), ...priceRangeOf(f.AdPriceMin, f.AdPriceMax) };
+    const filterKey = JSON.stringify([
+      catId,
+      filter.cityId,
+      filter.hasPic,
+      filter.fori,
+      filter.title,
+      filter.sort,
+      filter.priceMin,
+      filter.priceMax,
+    ]);
     const after = app.ctx.continuations.read(filterKey, f.AdNext);
-    const at = after ? `${after.fori}.${after.createdAt}.${after.adId}` : '';
-    return publicLists.get(`${filterKey}@${at}`, () => {
-      const page = ads.publicPage(filter, after, app.ctx.listPageSize);
-      return {
-        Success: true,
-        AdMaps: page.ads,
-        ...(page.next ? { AdNext: app.ctx.continuations.make(filterKey, page.next) } : {}),
-      };
-    });
+    const at = after ? `${after.k}.${after.createdAt}.${after.adId}` : '';
+    return publicLists.get(
+      `${filterKey}@${at}`,
+      () => {
+        const page = ads.publicPageJson(filter, after, app.ctx.listPageSize);
+        const next = page.next
+          ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(filterKey, page.next))}`
+          : '';
+        return new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`);
+      },
+      // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
+      { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
+    );
   };
   // Every phone opens on the unfiltered list: have it ready before the first one asks.
   app.addHook('onReady', async () => {

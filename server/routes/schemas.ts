@@ -31,6 +31,10 @@ export const adMapFilter = {
     AdTitle: text(100),
     /** The continuation of a public list; anything not made by this service reads as the first page. */
     AdNext: { type: ['string', 'null'] },
+    // Read by the list itself, which answers a bad value with its own message.
+    AdSort: { type: ['integer', 'string', 'null'], maxLength: 20 },
+    AdPriceMin: { type: ['number', 'string', 'null'], maxLength: 40 },
+    AdPriceMax: { type: ['number', 'string', 'null'], maxLength: 40 },
     UserTb: userTb,
   },
 } as const;

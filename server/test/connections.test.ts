@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from '../lib/answer-cache';
+import { AnswerCache, type PublicChange } from '../lib/answer-cache';
 import { Gate } from '../lib/thread-pool';
 import { defaultTotalConnections, openFileLimit } from '../plugins/connections';
 import { build, type TestApp } from './helpers';
@@ -166,14 +166,14 @@ describe('connections in all', () => {
 
 describe('answer cache', () => {
   it('counts keys, not only answers, against its byte bound', () => {
-    const cache = new AnswerCache(() => 's', 100_000);
+    const cache = new AnswerCache(() => [], 100_000);
     for (let i = 0; i < 1000; i++) cache.get(`${i}:${'k'.repeat(1000)}`, () => ({ Success: true }));
     expect(cache.size.bytes).toBeLessThanOrEqual(100_000);
     expect(cache.size.entries).toBeLessThan(100);
   });
 
   it('holds no more than its entry bound, dropping the least recently used', () => {
-    const cache = new AnswerCache(() => 's', 64 * 1024 * 1024, 10);
+    const cache = new AnswerCache(() => [], 64 * 1024 * 1024, 10);
     const first = cache.get('first', () => [1]);
     for (let i = 0; i < 9; i++) cache.get(`k${i}`, () => [i]);
     expect(cache.get('first', () => [2])).toBe(first);
@@ -183,15 +183,15 @@ describe('answer cache', () => {
   });
 
   it('hands out the same bytes, and the same gzip, until the data changes', () => {
-    let stamp = 'a';
+    const pending: PublicChange[] = [];
     let made = 0;
-    const cache = new AnswerCache(() => stamp);
+    const cache = new AnswerCache(() => pending.splice(0));
     const make = () => ({ n: ++made, pad: 'x'.repeat(10_000) });
     const one = cache.get('list', make);
     expect(cache.get('list', make).json).toBe(one.json);
     expect(cache.gzip(cache.get('list', make))).toBe(cache.gzip(one));
     expect(made).toBe(1);
-    stamp = 'b';
+    pending.push({ all: false, cityIds: [1], catIds: [5], fori: false });
     expect(cache.get('list', make).json).not.toBe(one.json);
     expect(made).toBe(2);
   });

@@ -11,6 +11,8 @@ describe('screen addresses', () => {
     ['#/page-home', 'Home', {}],
     ['#/page-pay-add-modal', 'PayAddModalPage', {}],
     ['#/PaysPage', 'PaysPage', {}],
+    ['#/SavedSearchesPage', 'SavedSearchesPage', {}],
+    ['#/RecentAdsPage', 'RecentAdsPage', {}],
   ])('%s opens %s with %o', (address, name, params) => {
     expect(resolveDeepLink(address)).toEqual({ name, params });
   });

@@ -84,6 +84,15 @@ export const SCREENS = {
     segment: 'SignupoptPage',
     load: () => import('../pages/signupopt/signupopt.page').then((m) => m.SignupoptPage),
   },
+  SavedSearchesPage: {
+    segment: 'SavedSearchesPage',
+    load: () =>
+      import('../pages/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+  },
+  RecentAdsPage: {
+    segment: 'RecentAdsPage',
+    load: () => import('../pages/recent-ads/recent-ads.page').then((m) => m.RecentAdsPage),
+  },
   // A dialog only: no registered name, no address.
   FilterModalPage: {
     segment: undefined,

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { StoreKeys } from './keys';
 import { recordsOf } from './lists';
 import type { AdTb } from './records';
+import { Serial } from './serial';
 import { Store } from './store';
 
 /** Stored and deep-linked ids may be text; ads compare by number. */
@@ -22,7 +23,7 @@ export function withoutAd(list: readonly AdTb[], adId: number): AdTb[] {
 @Injectable({ providedIn: 'root' })
 export class Bookmarks {
   private readonly store = inject(Store);
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new Serial();
 
   async list(): Promise<AdTb[]> {
     return recordsOf<AdTb>(await this.store.get(StoreKeys.AdTb_Bookmarks));
@@ -57,8 +58,6 @@ export class Bookmarks {
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation, operation);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 }

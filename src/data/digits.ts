@@ -9,3 +9,8 @@ export function latinDigits(text: string): string {
     return String(code - zero);
   });
 }
+
+/** 0–9 as Persian digits (۰–۹), for numbers the app writes into its own texts. */
+export function persianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + Number(digit)));
+}

@@ -20,6 +20,10 @@ export const StoreKeys = {
   AdTb_List: 'AdTb_List',
   AdPicIndex: 'AdPicIndex',
   OrderPayTb_List: 'OrderPayTb_List',
+  /** The saved searches, oldest first, each with the mark of the user's last look at it. */
+  SavedSearchTb_List: 'SavedSearchTb_List',
+  /** The ads opened last, newest first, whole records so that they read offline. */
+  AdTb_Recent: 'AdTb_Recent',
 } as const;
 
 /** One ad, as handed over from a list to the detail screen. */

@@ -77,13 +77,17 @@ export class Ui {
     await toast.present();
   }
 
-  /** A toast that stays until its one button is tapped; resolves to true then. */
-  async toastAction(text: string, button: string): Promise<boolean> {
+  /**
+   * A toast with one button; resolves to true once it is tapped. It stays until then, or for
+   * `durationMs` when given (an undo offered for a while).
+   */
+  async toastAction(text: string, button: string, durationMs?: number): Promise<boolean> {
     const toast = await this.toasts.create({
       message: text,
-      position: 'top',
+      position: durationMs ? 'bottom' : 'top',
       color: 'primary',
       buttons: [{ text: button, role: 'confirm' }],
+      ...(durationMs ? { duration: durationMs } : {}),
     });
     await toast.present();
     const { role } = await toast.onDidDismiss();

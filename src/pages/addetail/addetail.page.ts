@@ -21,6 +21,7 @@ import { TabBar } from '../../app/tab-bar';
 import { adPaymentUrl, adPublicUrl } from '../../data/addresses';
 import { Api } from '../../data/api';
 import { Bookmarks, hasAd } from '../../data/bookmarks';
+import { RecentAds } from '../../data/recent-ads';
 import { isRecord } from '../../data/lists';
 import { adGetBody } from '../../data/ad-request';
 import { StoreKeys, adKey, adReportKey } from '../../data/keys';
@@ -118,6 +119,7 @@ export class AddetailPage implements OnInit {
   private readonly links = inject(LinksService);
   private readonly sharing = inject(ShareService);
   private readonly bookmarks = inject(Bookmarks);
+  private readonly recent = inject(RecentAds);
   private readonly tabBar = inject(TabBar);
   private readonly ownerActions = new Exclusive();
   private readonly reporting = new Exclusive();
@@ -194,6 +196,7 @@ export class AddetailPage implements OnInit {
       return;
     }
     if (!answer.Success) {
+      if (id !== undefined) void this.recent.forget(id);
       // Nothing to show: after the server's word the screen gives way to its tab.
       await this.ui.alert(answer.Message ?? '');
       await this.nav.pop();
@@ -217,6 +220,7 @@ export class AddetailPage implements OnInit {
     const ad = await this.store.get<AdTb>(adKey(id));
     if (!isRecord<AdTb>(ad)) return false;
     this.AdTb.set(ad);
+    void this.recent.add(ad);
     if (hasAd(await this.bookmarks.list(), ad.AdID)) this.bookmarked.set(true);
     return true;
   }

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
+  computed,
   inject,
   input,
   signal,
@@ -8,7 +10,9 @@ import {
 } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonIcon,
   IonContent,
   IonHeader,
   IonRefresher,
@@ -19,11 +23,31 @@ import {
 } from '@ionic/angular';
 import { ScreenNav } from '../../app/screen-nav';
 import { StoreKeys, adKey } from '../../data/keys';
-import type { AdCatTb, AdMapFilter, AdTb, UserTb } from '../../data/records';
+import {
+  AD_SORT,
+  type AdCatTb,
+  type AdMapFilter,
+  type AdSortOrder,
+  type AdTb,
+  type UserTb,
+} from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
 import { isPlaceholder, paramNumber } from '../../app/screens';
-import { CATEGORY_LABEL, listFilter } from '../../data/filters';
+import {
+  CATEGORY_LABEL,
+  NO_RANGE,
+  listFilter,
+  rangeOf,
+  sortOf,
+  withListOptions,
+  type PriceRange,
+} from '../../data/filters';
+import { isNewer, markOf, type LookMark } from '../../data/saved-searches';
+import { ListToolsComponent } from '../../ui/browsing/list-tools.component';
+import { saveSearch } from '../../ui/browsing/save-search';
+import { addIcons } from 'ionicons';
+import { albums } from 'ionicons/icons';
 import { recordsOf } from '../../data/lists';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { childrenOf, Latest } from '../../ui/browsing/browsing';
@@ -39,6 +63,9 @@ export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده ای�
 export const NO_BOOKMARKS_TEXT = 'هیچ آگهی‌ای نشان نشده است';
 const SEARCH_TITLE = 'جستجو';
 const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'نشان شده' };
+export const SAVED_SEARCHES_TITLE = 'جستجوهای ذخیره شده';
+
+addIcons({ albums });
 
 /** The ads of a category (with its sub-categories), a title search, the user's ads or bookmarks. */
 @Component({
@@ -47,6 +74,8 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
+    IonIcon,
     IonBackButton,
     IonTitle,
     IonContent,
@@ -58,6 +87,7 @@ const MODE_TITLES: Record<number, string> = { 1: 'آگهی های من', 2: 'ن�
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,
+    ListToolsComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './adlist.page.html',
@@ -68,6 +98,10 @@ export class AdlistPage implements OnInit {
   readonly AdCatID = input<unknown>();
   readonly search = input<unknown>();
   readonly showmyad = input<unknown>();
+  /** A saved search opened: its filter and title, and the mark of the look before this one. */
+  readonly filter = input<AdMapFilter>();
+  readonly title = input<string>();
+  readonly since = input<LookMark | null>();
 
   private readonly store = inject(Store);
   private readonly nav = inject(ScreenNav);
@@ -75,6 +109,7 @@ export class AdlistPage implements OnInit {
   private readonly latest = new Latest();
   protected readonly offline = new OfflineFallback();
   private readonly pages = new AdPages();
+  private readonly injector = inject(Injector);
 
   /** The mode, from the entry parameters: a category above 0, search 1, own ads 1 / bookmarks 2. */
   protected catId: number | null = null;
@@ -99,6 +134,24 @@ export class AdlistPage implements OnInit {
   readonly NoAdsStr = signal(NO_ADS_TEXT);
   /** The search text handled last; the clear control reports its empty text after onCancel. */
   private lastSearch = '';
+  /** Order and price range, put into each request of the list (not into the stored filter). */
+  readonly sort = signal<AdSortOrder>(AD_SORT.server);
+  readonly range = signal<PriceRange>(NO_RANGE);
+  protected savedMode = false;
+  protected readonly savedSearchesTitle = SAVED_SEARCHES_TITLE;
+  protected readonly showsTools = computed(
+    () => this.myAds === 0 && ((this.catId ?? 0) > 0 || this.searchMode === 1 || this.savedMode),
+  );
+  /** Worth saving: a category, or a search with its text typed. A saved search is saved already. */
+  protected readonly canSave = computed(
+    () =>
+      !this.savedMode &&
+      ((this.catId ?? 0) > 0 || (this.AdMapFilter().AdTitle ?? '').trim().length > 1),
+  );
+  protected readonly isNew = computed(() => {
+    const since = this.since();
+    return this.savedMode ? (ad: AdTb) => isNewer(markOf(ad), since ?? null) : () => false;
+  });
 
   // Parameters arrive as inputs, after construction: what the screen does when it is created
   // runs here first, then the first load. Both happen in the pass that creates the screen.
@@ -118,8 +171,14 @@ export class AdlistPage implements OnInit {
       this.pages.clear();
     }
     if (MODE_TITLES[this.myAds]) this.showmyadTitle.set(MODE_TITLES[this.myAds]);
-
-    if (isPlaceholder(this.AdCatID(), 'AdCatID')) {
+    const saved = this.filter();
+    if (saved) {
+      this.savedMode = true;
+      this.showmyadTitle.set(this.title() ?? '');
+      this.AdMapFilter.set({ ...listFilter(), ...saved });
+      this.sort.set(sortOf(saved));
+      this.range.set(rangeOf(saved));
+    } else if (isPlaceholder(this.AdCatID(), 'AdCatID')) {
       this.AdMapFilter.update((f) => ({ ...f, AdCatTitle: CATEGORY_LABEL }));
     } else {
       void this.store.get<AdCatTb>(StoreKeys.AdCatTb_cur).then((cat) => {
@@ -131,6 +190,7 @@ export class AdlistPage implements OnInit {
     void this.store.get<UserTb>(StoreKeys.UserTb).then((user) => {
       if (user) this.UserTb.set({ Username: user.Username, Password: user.Password });
     });
+    if (saved) return;
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilter).then((filter) => {
       if (filter) this.AdMapFilter.set(filter);
     });
@@ -193,7 +253,8 @@ export class AdlistPage implements OnInit {
   /** The filter as posted; the credentials of the own-ads list go only into the request. */
   private requestBody(): AdMapFilter {
     if (this.searchMode === 1) this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0 }));
-    if (this.myAds !== 1) return this.AdMapFilter();
+    if (this.myAds !== 1)
+      return withListOptions(this.AdMapFilter(), { range: this.range(), sort: this.sort() });
     this.AdMapFilter.update((f) => ({ ...f, AdCatID: 0, CityID: 0 }));
     return { ...this.AdMapFilter(), UserTb: this.UserTb() as UserTb };
   }
@@ -262,6 +323,24 @@ export class AdlistPage implements OnInit {
     } else {
       void this.nav.pop();
     }
+  }
+
+  setSort(sort: AdSortOrder): void {
+    this.sort.set(sort);
+    void this.loadpages();
+  }
+
+  setRange(range: PriceRange): void {
+    this.range.set(range);
+    void this.loadpages();
+  }
+
+  saveSearch(): Promise<void> {
+    return saveSearch(this.injector, this.requestBody(), this.newslist());
+  }
+
+  openSavedSearches(): void {
+    void this.nav.push('SavedSearchesPage');
   }
 
   gotocats(): void {

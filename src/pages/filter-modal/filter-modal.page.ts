@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -17,7 +25,16 @@ import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import type { AdCatTb, AdMapFilter } from '../../data/records';
 import { Store } from '../../data/store';
-import { FILTER_TITLE, listFilter } from '../../data/filters';
+import {
+  FILTER_TITLE,
+  isRangeValid,
+  listFilter,
+  rangeLabel,
+  rangeOf,
+  withListOptions,
+  type PriceRange,
+} from '../../data/filters';
+import { PriceRangeComponent } from '../../ui/forms/price-range.component';
 import { recordsOf } from '../../data/lists';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 import { addIcons } from 'ionicons';
@@ -54,6 +71,7 @@ addIcons({ close });
     IonSelectOption,
     IonButton,
     IonIcon,
+    PriceRangeComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './filter-modal.page.html',
@@ -72,13 +90,18 @@ export class FilterModalPage {
 
   readonly AdMapFilter = signal<AdMapFilter>({ ...listFilter(), AdID: null });
   readonly newslistCat = signal<AdCatTb[]>([]);
+  /** The price range as typed; a minimum above the maximum is not applied. */
+  readonly range = signal<PriceRange>(rangeOf(this.AdMapFilter()));
+  protected readonly rangeValid = computed(() => isRangeValid(this.range()));
 
   constructor() {
     // The category list is read first, then the saved filter; the order decides which
     // category shows when the dialog opens.
     void this.searchCat(false);
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
-      if (saved) this.AdMapFilter.set(saved);
+      if (!saved) return;
+      this.AdMapFilter.set(saved);
+      this.range.set(rangeOf(saved));
     });
     inject(DestroyRef).onDestroy(() => this.retry.cancel());
   }
@@ -113,7 +136,8 @@ export class FilterModalPage {
 
   /** Apply: composes the titles, saves the filter and closes with it. */
   async onSignup(): Promise<void> {
-    const filter = { ...this.AdMapFilter() };
+    if (!this.rangeValid()) return;
+    const filter = withListOptions(this.AdMapFilter(), { range: this.range() });
     const catId = Number(filter.AdCatID ?? 0);
     let title = FILTER_TITLE;
     if (catId > 0) {
@@ -129,6 +153,11 @@ export class FilterModalPage {
       if (filter.HasPic || catId > 0) title += ' » ';
       title += ' فقط فوری ';
     }
+    const range = rangeLabel(this.range());
+    if (range) {
+      if (filter.AdFori || filter.HasPic || catId > 0) title += ' » ';
+      title += range;
+    }
     filter.FilterTitle = title;
     const result = this.withOpenersCity(filter);
     this.AdMapFilter.set(result);
@@ -138,7 +167,8 @@ export class FilterModalPage {
 
   /** Close: the filter as edited so far, saved nowhere. */
   async dismiss(): Promise<void> {
-    await this.nav.closeDialog(this.withOpenersCity(this.AdMapFilter()));
+    const range = this.rangeValid() ? { range: this.range() } : {};
+    await this.nav.closeDialog(this.withOpenersCity(withListOptions(this.AdMapFilter(), range)));
   }
 
   private withOpenersCity(filter: AdMapFilter): AdMapFilter {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -22,10 +23,24 @@ import {
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { StoreKeys, adKey } from '../../data/keys';
-import type { AdMapFilter, AdTb, CityTb } from '../../data/records';
+import {
+  AD_SORT,
+  type AdMapFilter,
+  type AdSortOrder,
+  type AdTb,
+  type CityTb,
+} from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
-import { ALL_CITIES, CITY_LABEL, FILTER_TITLE, listFilter } from '../../data/filters';
+import {
+  ALL_CITIES,
+  CITY_LABEL,
+  FILTER_TITLE,
+  listFilter,
+  rangeOf,
+  withListOptions,
+} from '../../data/filters';
+import { SortButtonComponent } from '../../ui/browsing/sort-button.component';
 import { recordsOf } from '../../data/lists';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
@@ -58,6 +73,7 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
     LogoComponent,
     AdListComponent,
     OfflineNoticeComponent,
+    SortButtonComponent,
     NoAdsComponent,
   ],
   providers: [ScreenNav],
@@ -74,11 +90,28 @@ export class HomePage implements OnInit {
   private readonly cityRetry = new PacedRetry(CITY_RETRY_DELAYS_MS);
   protected readonly offline = new OfflineFallback();
   private readonly cityOffline = new OfflineFallback();
+  private readonly injector = inject(Injector);
 
   /** The home filter; briefly none while a dismissed filter dialog is replaced by the saved one. */
   readonly AdMapFilter = signal<AdMapFilter | undefined>(listFilter());
   readonly newslist = this.pages.list;
   readonly newslistCity = signal<CityTb[]>([]);
+  /** The list's order; it goes with each request rather than into the saved filter. */
+  readonly sort = signal<AdSortOrder>(AD_SORT.server);
+  /** A list narrowed by the filter dialog or the city is worth saving as a search. */
+  protected readonly canSave = computed(() => {
+    const f = this.AdMapFilter();
+    const range = f ? rangeOf(f) : undefined;
+    return (
+      !!f &&
+      ((f.AdCatID ?? 0) > 0 ||
+        !!f.HasPic ||
+        !!f.AdFori ||
+        Number(f.CityID ?? 0) > 0 ||
+        range?.min != null ||
+        range?.max != null)
+    );
+  });
   /** Requests for the list's first page still on their way. */
   private readonly loading = signal(0);
   private readonly answeredEmpty = signal(false);
@@ -128,7 +161,7 @@ export class HomePage implements OnInit {
     // The list shows the answer to the last request sent, not the last answer to arrive.
     this.loading.update((n) => n + 1);
     const ads = await this.pages
-      .load(filter, {
+      .load(withListOptions(filter, { sort: this.sort() }), {
         fallback: this.offline,
         key: StoreKeys.AdTb_List_Home,
         reload: () => void this.loadAds(),
@@ -137,6 +170,27 @@ export class HomePage implements OnInit {
     if (ads) this.answeredEmpty.set(ads.length === 0);
     // The first page, as the screen first showed it.
     if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+  }
+
+  setSort(sort: AdSortOrder): void {
+    this.sort.set(sort);
+    void this.loadAds();
+  }
+
+  /** Saves the home list's filter, its city named as the picker names it. */
+  async saveSearch(): Promise<void> {
+    const filter = this.AdMapFilter();
+    if (!filter) return;
+    const city = this.newslistCity().find((c) => sameCity(c.CityID, filter.CityID));
+    const { saveSearch } = await import('../../ui/browsing/save-search');
+    await saveSearch(
+      this.injector,
+      withListOptions(
+        { ...filter, ...(city ? { CityTitle: city.CityTitle } : {}) },
+        { sort: this.sort() },
+      ),
+      this.newslist(),
+    );
   }
 
   /** The list scrolled near its end: the next page, when the server pages it. */

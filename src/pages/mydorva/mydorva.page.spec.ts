@@ -16,6 +16,7 @@ const ACCOUNT_TEXTS = [
 ];
 const PAGE_TEXTS = ['تماس با ما', 'قوانین', 'سوالات متداول', 'درباره ما'];
 const LOGIN_TEXT = 'ورود به حساب کاربری';
+const PERSONAL_TEXTS = ['جستجوهای ذخیره شده', 'بازدیدهای اخیر'];
 
 /** The menu, created over a store that holds `stored`; its list request is left open. */
 function setUp(stored: Record<string, unknown> = {}) {
@@ -70,9 +71,17 @@ describe('MydorvaPage', () => {
   });
 
   it.each([
-    ['no stored flag', {}, [LOGIN_TEXT, ...PAGE_TEXTS]],
-    ['the flag stored false', { HAS_LOGGED_IN: false }, [LOGIN_TEXT, ...PAGE_TEXTS]],
-    ['the flag stored true', { HAS_LOGGED_IN: true }, [...ACCOUNT_TEXTS, ...PAGE_TEXTS]],
+    ['no stored flag', {}, [LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS]],
+    [
+      'the flag stored false',
+      { HAS_LOGGED_IN: false },
+      [LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS],
+    ],
+    [
+      'the flag stored true',
+      { HAS_LOGGED_IN: true },
+      [...ACCOUNT_TEXTS, ...PERSONAL_TEXTS, ...PAGE_TEXTS],
+    ],
   ])('with %s shows its entries', async (_case, stored, texts) => {
     const ctx = await loaded(stored);
     expect(entries(ctx.element)).toEqual(texts);
@@ -80,12 +89,12 @@ describe('MydorvaPage', () => {
 
   it('shows the logged-out entries until the flag has been read, and a tap then logs in', async () => {
     const ctx = setUp({ HAS_LOGGED_IN: true });
-    expect(entries(ctx.element)).toEqual([LOGIN_TEXT, ...PAGE_TEXTS]);
+    expect(entries(ctx.element)).toEqual([LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS]);
     tap(ctx, LOGIN_TEXT);
     expect(ctx.push).toHaveBeenCalledWith('LoginModalPage');
     await settle();
     ctx.fixture.detectChanges();
-    expect(entries(ctx.element)).toEqual([...ACCOUNT_TEXTS, ...PAGE_TEXTS]);
+    expect(entries(ctx.element)).toEqual([...ACCOUNT_TEXTS, ...PERSONAL_TEXTS, ...PAGE_TEXTS]);
   });
 
   it('does not follow a login that happens after it was created', async () => {
@@ -93,7 +102,7 @@ describe('MydorvaPage', () => {
     ctx.events.publish('user:login', { Username: '09120000001' });
     await ctx.store.set(StoreKeys.HAS_LOGGED_IN, true);
     ctx.fixture.detectChanges();
-    expect(entries(ctx.element)).toEqual([LOGIN_TEXT, ...PAGE_TEXTS]);
+    expect(entries(ctx.element)).toEqual([LOGIN_TEXT, ...PERSONAL_TEXTS, ...PAGE_TEXTS]);
   });
 
   it.each([
@@ -102,6 +111,8 @@ describe('MydorvaPage', () => {
     ['آگهی های نشان شده', 'AdlistPage', { AdCatID: 0, search: 0, showmyad: 2 }],
     ['تغییر رمز ورود', 'ChangepassPage', undefined],
     ['تغییر ایمیل', 'ChangeprofilePage', undefined],
+    ['جستجوهای ذخیره شده', 'SavedSearchesPage', undefined],
+    ['بازدیدهای اخیر', 'RecentAdsPage', undefined],
     ['تماس با ما', 'MydorvapagePage', { PageID: '15' }],
     ['قوانین', 'MydorvapagePage', { PageID: '71' }],
     ['سوالات متداول', 'MydorvapagePage', { PageID: '70' }],

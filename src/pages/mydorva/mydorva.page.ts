@@ -9,7 +9,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ScreenNav } from '../../app/screen-nav';
+import { NewsBadge } from '../../app/news-badge';
 import { SessionEvents } from '../../app/session-events';
+import { persianDigits } from '../../data/digits';
 import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import { Store } from '../../data/store';
@@ -19,6 +21,7 @@ import { pushAccountScreen } from './account-actions';
 import { addIcons } from 'ionicons';
 import {
   add,
+  albums,
   bookmark,
   call,
   exit,
@@ -29,6 +32,7 @@ import {
   listCircle,
   mail,
   person,
+  time,
 } from 'ionicons/icons';
 
 export interface MenuEntry {
@@ -54,6 +58,12 @@ export const LOGIN_ENTRY: MenuEntry = {
   action: 'account',
 };
 
+/** Shown to everyone: what the app keeps for the user on the phone. */
+export const PERSONAL_ENTRIES: readonly MenuEntry[] = [
+  { text: 'جستجوهای ذخیره شده', icon: 'albums', action: 'savedsearches' },
+  { text: 'بازدیدهای اخیر', icon: 'time', action: 'recent' },
+];
+
 /** The content pages the server publishes; the action names are their page numbers. */
 export const PAGE_ENTRIES: readonly MenuEntry[] = [
   { text: 'تماس با ما', icon: 'call', action: '15' },
@@ -75,6 +85,8 @@ addIcons({
   'list-circle': listCircle,
   'help-circle': helpCircle,
   'information-circle': informationCircle,
+  albums,
+  time,
 });
 
 /** The personal area: account actions for a logged-in user, login otherwise, and the content pages. */
@@ -91,13 +103,21 @@ export class MydorvaPage {
   private readonly store = inject(Store);
   private readonly events = inject(SessionEvents);
   private readonly nav = inject(ScreenNav);
+  private readonly badge = inject(NewsBadge);
 
   /** Read once, at creation; the menu does not follow later logins and logouts. */
   readonly HAS_LOGGED_IN = signal(false);
   protected readonly accountEntries = ACCOUNT_ENTRIES;
   protected readonly otherEntries = computed(() =>
-    this.HAS_LOGGED_IN() ? PAGE_ENTRIES : [LOGIN_ENTRY, ...PAGE_ENTRIES],
+    this.HAS_LOGGED_IN()
+      ? [...PERSONAL_ENTRIES, ...PAGE_ENTRIES]
+      : [LOGIN_ENTRY, ...PERSONAL_ENTRIES, ...PAGE_ENTRIES],
   );
+  /** Saved searches with ads the user has not seen, beside their entry. */
+  protected readonly newsText = computed(() => {
+    const count = this.badge.count();
+    return count > 0 ? persianDigits(String(count)) : '';
+  });
 
   constructor() {
     void this.store
@@ -116,6 +136,12 @@ export class MydorvaPage {
         // The root component clears the session synchronously, before the login screen is built.
         this.events.publish('user:logout');
         void this.nav.setRoot('LoginModalPage');
+        return;
+      case 'savedsearches':
+        void this.nav.push('SavedSearchesPage');
+        return;
+      case 'recent':
+        void this.nav.push('RecentAdsPage');
         return;
       case 'account':
         void this.nav.push(this.HAS_LOGGED_IN() ? 'MydorvaAcountPage' : 'LoginModalPage');

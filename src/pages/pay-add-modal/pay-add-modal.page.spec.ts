@@ -3,12 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { settings } from '../../app/settings';
 import { LinksService } from '../../platform/links';
 import { renderScreen, settle } from '../../ui/forms/testing';
-import {
-  AMOUNT_INVALID_TEXT,
-  PayAddModalPage,
-  formatAmount,
-  putThousandsSeparators,
-} from './pay-add-modal.page';
+import { putThousandsSeparators } from '../../data/amounts';
+import { AMOUNT_INVALID_TEXT, PayAddModalPage, formatAmount } from './pay-add-modal.page';
 
 const USER = { Username: '09120000001', Password: '123456', uuid: 0 };
 const creditPage = (rials: string, username = '09120000001') =>

@@ -24,13 +24,9 @@ import { Store } from '../../data/store';
 import { latinNumber } from '../../ui/forms/digits';
 import { LinksService } from '../../platform/links';
 import { Ui } from '../../ui/ui.service';
+import { putThousandsSeparators } from '../../data/amounts';
 
 export const AMOUNT_INVALID_TEXT = 'مبلغ وارد شده معتبر نیست';
-
-/** Inserts the separator before each group of three digits counted from the end of a digit run. */
-export function putThousandsSeparators(text: string, separator = ','): string {
-  return text.replace(/(\d)(?=(\d{3})+(?!\d))/g, `$1${separator}`);
-}
 
 export function removeCommas(text: string): string {
   return text.replace(/,/g, '');

@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -21,6 +23,8 @@ import {
 import { BackKey } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
 import { guardsLeave, mayLeave, topScreen } from '../../app/screen-nav';
+import { NewsBadge } from '../../app/news-badge';
+import { persianDigits } from '../../data/digits';
 import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
 import { TabBar } from '../../app/tab-bar';
 import { HomePage } from '../home/home.page';
@@ -36,6 +40,9 @@ interface TabDef {
   eager?: Type<unknown>;
   params?: ScreenParams;
 }
+
+/** After the start, before the saved searches are asked what is new. */
+const SAVED_SEARCH_CHECK_DELAY_MS = 1500;
 
 export const TABS: readonly TabDef[] = [
   // The screen the app opens on comes with the start; the registry stays free of static imports.
@@ -80,6 +87,12 @@ export class TabsPage {
   private readonly navs = viewChildren(IonNav);
   private readonly tabsEl = viewChild(IonTabs);
   private selected = TABS[0].id;
+  protected readonly newsTab = TABS[3].id;
+  private readonly badge = inject(NewsBadge);
+  protected readonly newsText = computed(() => {
+    const count = this.badge.count();
+    return count > 0 ? persianDigits(String(count)) : '';
+  });
 
   constructor() {
     void this.showTab(TABS[0].id);
@@ -96,6 +109,14 @@ export class TabsPage {
     });
     afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
+    const injector = inject(Injector);
+    // What is new in the saved searches is asked once the first screen has had its turn.
+    afterNextRender(() =>
+      setTimeout(async () => {
+        const { SavedSearches } = await import('../../data/saved-search-list');
+        injector.get(SavedSearches).start();
+      }, SAVED_SEARCH_CHECK_DELAY_MS),
+    );
   }
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {

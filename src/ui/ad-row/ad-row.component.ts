@@ -41,6 +41,8 @@ export class AdRowComponent {
   readonly firstScreen = input(false);
   /** The topmost row's picture goes before everything else the page fetches. */
   readonly first = input(false);
+  /** The ad came after the user's last look at the saved search this list shows. */
+  readonly fresh = input(false);
   /** The owner's own list labels each ad by its state. */
   readonly showState = input(false);
   readonly open = output<AdTb>();

@@ -66,6 +66,7 @@ const NEAR_END_ROWS = 15;
           [attr.data-ad]="ad.AdID"
           [firstScreen]="i < firstScreenRows"
           [first]="i === 0"
+          [fresh]="isNew()(ad)"
           [showState]="showState()"
           (open)="open.emit($event)"
         />
@@ -93,6 +94,8 @@ const NEAR_END_ROWS = 15;
 })
 export class AdListComponent {
   readonly ads = input<readonly AdTb[]>([]);
+  /** Which ads carry the new mark (those after the last look at a saved search). */
+  readonly isNew = input<(ad: AdTb) => boolean>(() => false);
   /** Rows label their ad's state (the owner's own list). */
   readonly showState = input(false);
   readonly open = output<AdTb>();

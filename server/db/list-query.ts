@@ -1,0 +1,274 @@
+import type Database from 'better-sqlite3';
+import { AD_SORT, type AdSortOrder } from '../../src/data/records';
+import type { ListPosition } from '../lib/list-pages';
+import type { Db } from './database';
+
+/** A public list's filter, with the title already normalised as search compares it. */
+export interface PublicFilter {
+  catIds?: number[];
+  cityId?: number;
+  hasPic?: boolean;
+  fori?: boolean;
+  /** Normalised search text (searchText); empty or absent for no search. */
+  title?: string;
+  sort?: AdSortOrder;
+  priceMin?: number;
+  priceMax?: number;
+}
+
+/** One ad of a page: its id and where it stands in the list's order. */
+export interface ListKey {
+  AdID: number;
+  k: number | null;
+  CreatedAt: number;
+  /** AdVersion: moves whenever the ad or one of its pictures changes. */
+  v: number;
+}
+
+type Param = string | number;
+
+const PUBLISHED = 'AdStatus = 2 AND IsDraft = 0';
+// A text with more matches than this is common enough that walking the list's order and checking each
+// title finds a page sooner than sorting every match.
+const TEXT_CANDIDATES = 1500;
+// A category subtree of more categories than this is walked as a whole, checking the category of each ad.
+const MERGED_CATEGORIES = 12;
+
+/**
+ * A stretch of one order that one index walks: the price orders are the ads with a numeric price in
+ * that order, then the ads without one, newest first.
+ */
+interface Segment {
+  index: 'newest' | 'cheapest' | 'dearest';
+  /** The sort key answered as `k`. */
+  key: 'AdFori' | 'AdPriceNum';
+  where: string;
+  orderBy: string;
+  priced: boolean | null;
+}
+
+const NEWEST: Segment = {
+  index: 'newest',
+  key: 'AdFori',
+  where: '',
+  orderBy: 'AdFori DESC, CreatedAt DESC, AdID DESC',
+  priced: null,
+};
+const CHEAPEST: Segment = {
+  index: 'cheapest',
+  key: 'AdPriceNum',
+  where: 'AdPriceNum IS NOT NULL',
+  orderBy: 'AdPriceNum, CreatedAt DESC, AdID DESC',
+  priced: true,
+};
+const DEAREST: Segment = {
+  ...CHEAPEST,
+  index: 'dearest',
+  orderBy: 'AdPriceNum DESC, CreatedAt DESC, AdID DESC',
+};
+const UNPRICED: Segment = {
+  index: 'dearest',
+  key: 'AdPriceNum',
+  where: 'AdPriceNum IS NULL',
+  orderBy: 'CreatedAt DESC, AdID DESC',
+  priced: false,
+};
+
+const SEGMENTS: Record<AdSortOrder, Segment[]> = {
+  [AD_SORT.server]: [NEWEST],
+  [AD_SORT.priceAscending]: [CHEAPEST, UNPRICED],
+  [AD_SORT.priceDescending]: [DEAREST, UNPRICED],
+};
+
+/** The whole order in one ORDER BY, for ads already narrowed to a few by their title. */
+const FULL_ORDER: Record<AdSortOrder, string> = {
+  [AD_SORT.server]: NEWEST.orderBy,
+  [AD_SORT.priceAscending]: 'AdPriceNum IS NULL, AdPriceNum, CreatedAt DESC, AdID DESC',
+  [AD_SORT.priceDescending]: 'AdPriceNum IS NULL, AdPriceNum DESC, CreatedAt DESC, AdID DESC',
+};
+
+/**
+ * Public list pages through indexes. Every order and filter prefix (none, city, category, both) has an
+ * index that also holds the other filters' columns and the normalised title, so a page walks one index
+ * (or merges one walk per category of a subtree) in the list's order and stops at the page's end. A
+ * search text of three characters or more first asks the trigram index how many titles hold it: a few
+ * are looked up and sorted, many are found on the walk.
+ */
+export class ListQuery {
+  private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();
+  private readonly matches;
+
+  /** textCandidates: the most title matches looked up one by one before a search walks instead. */
+  constructor(
+    private readonly db: Db,
+    private readonly textCandidates = TEXT_CANDIDATES,
+  ) {
+    this.matches = db
+      .prepare<[string, number], number>(
+        'SELECT rowid FROM ad_titles WHERE ad_titles MATCH ? LIMIT ?',
+      )
+      .pluck();
+  }
+
+  /** Up to `limit` ads after `after`, in the filter's order. */
+  page(filter: PublicFilter, after: ListPosition | undefined, limit: number): ListKey[] {
+    const sort = filter.sort ?? AD_SORT.server;
+    const text = filter.title ?? '';
+    if ([...text].length >= 3) {
+      const ids = this.matches.all(ftsPhrase(text), this.textCandidates + 1);
+      if (ids.length <= this.textCandidates)
+        return this.fromCandidates(ids, filter, sort, after, limit);
+    }
+    const out: ListKey[] = [];
+    const ranged = filter.priceMin !== undefined || filter.priceMax !== undefined;
+    for (const seg of SEGMENTS[sort]) {
+      if (out.length >= limit) break;
+      // A price bound leaves out every ad without a price.
+      if (seg.priced === false && ranged) break;
+      if (after && seg.priced === true && after.k === null) continue; // the position is already past the priced ads
+      const from = after && segmentHolds(seg, after) ? after : undefined;
+      out.push(...this.walk(seg, filter, from, limit - out.length));
+    }
+    return out;
+  }
+
+  private walk(
+    seg: Segment,
+    f: PublicFilter,
+    after: ListPosition | undefined,
+    limit: number,
+  ): ListKey[] {
+    const cats = f.catIds && f.catIds.length <= MERGED_CATEGORIES ? f.catIds : undefined;
+    const prefix = f.cityId ? (cats ? 'citycat' : 'city') : cats ? 'cat' : 'all';
+    const { sql: rest, params: restParams } = residuals(f, { city: !!f.cityId, cats: !!cats });
+    const { sql: from, params: fromParams } = afterCondition(seg, after);
+    const conds = [PUBLISHED, seg.where, rest, from].filter(Boolean);
+    const one = (catCond: string) =>
+      `SELECT AdID, ${seg.key} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_${seg.index}_${prefix}
+       WHERE ${[...(f.cityId ? ['CityID = ?'] : []), ...(catCond ? [catCond] : []), ...conds].join(' AND ')}
+       ORDER BY ${seg.orderBy} LIMIT ?`;
+    const each = [...(f.cityId ? [f.cityId] : []), ...restParams, ...fromParams];
+    if (!cats) return this.stmt(one('')).all(...each, limit);
+    if (cats.length === 1)
+      return this.stmt(one('AdCatID = ?')).all(...prefixed(each, f.cityId, cats[0]!), limit);
+    // One walk per category of the subtree, each in the list's order, merged into it.
+    const sql = `SELECT * FROM (${cats.map(() => `SELECT * FROM (${one('AdCatID = ?')})`).join(' UNION ALL ')})
+      ORDER BY ${seg.orderBy.replaceAll(seg.key, 'k')} LIMIT ?`;
+    return this.stmt(sql).all(
+      ...cats.flatMap((c) => [...prefixed(each, f.cityId, c), limit]),
+      limit,
+    );
+  }
+
+  private fromCandidates(
+    ids: number[],
+    f: PublicFilter,
+    sort: AdSortOrder,
+    after: ListPosition | undefined,
+    limit: number,
+  ): ListKey[] {
+    if (ids.length === 0) return [];
+    const { sql: rest, params: restParams } = residuals(f, {
+      city: false,
+      cats: false,
+      title: true,
+    });
+    const { sql: from, params: fromParams } = fullAfterCondition(sort, after);
+    const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceNum';
+    const sql = `SELECT AdID, ${key} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_byid
+      WHERE AdID IN (SELECT value FROM json_each(?)) AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
+      ORDER BY ${FULL_ORDER[sort]} LIMIT ?`;
+    return this.stmt(sql).all(JSON.stringify(ids), ...restParams, ...fromParams, limit);
+  }
+
+  private stmt(sql: string) {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare<Param[], ListKey>(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+}
+
+/** The city (when given) comes first in a walk's parameters, then its category, then the rest. */
+function prefixed(each: Param[], cityId: number | undefined, catId: number): Param[] {
+  return cityId ? [each[0]!, catId, ...each.slice(1)] : [catId, ...each];
+}
+
+/** Conditions an index walk checks on each entry; those its index's prefix already fixes are left out. */
+function residuals(
+  f: PublicFilter,
+  inPrefix: { city: boolean; cats: boolean; title?: boolean },
+): { sql: string; params: Param[] } {
+  const where: string[] = [];
+  const params: Param[] = [];
+  if (f.cityId && !inPrefix.city) {
+    where.push('CityID = ?');
+    params.push(f.cityId);
+  }
+  if (f.catIds && !inPrefix.cats) {
+    where.push(`AdCatID IN (SELECT value FROM json_each(?))`);
+    params.push(JSON.stringify(f.catIds));
+  }
+  if (f.fori) where.push('AdFori = 1');
+  if (f.hasPic) where.push('AdPicCount > 0');
+  if (f.priceMin !== undefined) {
+    where.push('AdPriceNum >= ?');
+    params.push(f.priceMin);
+  }
+  if (f.priceMax !== undefined) {
+    where.push('AdPriceNum <= ?');
+    params.push(f.priceMax);
+  }
+  if (f.title && !inPrefix.title) {
+    where.push('instr(AdTitleKey, ?) > 0');
+    params.push(f.title);
+  }
+  return { sql: where.join(' AND '), params };
+}
+
+/** Whether a position lies in this stretch of its order (an unpriced position is past the priced ads). */
+function segmentHolds(seg: Segment, at: ListPosition): boolean {
+  return seg.priced === null || seg.priced === (at.k !== null);
+}
+
+/** What follows `at` within one stretch, written so that its index seeks to it. */
+function afterCondition(
+  seg: Segment,
+  at: ListPosition | undefined,
+): { sql: string; params: Param[] } {
+  if (!at) return { sql: '', params: [] };
+  if (seg.priced === null)
+    return {
+      sql: '(AdFori, CreatedAt, AdID) < (?, ?, ?)',
+      params: [at.k ?? 0, at.createdAt, at.adId],
+    };
+  if (seg.priced === false)
+    return { sql: '(CreatedAt, AdID) < (?, ?)', params: [at.createdAt, at.adId] };
+  const op = seg.index === 'cheapest' ? '>=' : '<=';
+  return {
+    sql: `AdPriceNum ${op} ? AND NOT (AdPriceNum = ? AND (CreatedAt, AdID) >= (?, ?))`,
+    params: [at.k!, at.k!, at.createdAt, at.adId],
+  };
+}
+
+/** What follows `at` in the whole order, for a handful of ads sorted at once. */
+function fullAfterCondition(
+  sort: AdSortOrder,
+  at: ListPosition | undefined,
+): { sql: string; params: Param[] } {
+  if (!at) return { sql: '', params: [] };
+  if (sort === AD_SORT.server) return afterCondition(NEWEST, at);
+  if (at.k === null) return afterCondition(UNPRICED, at);
+  const op = sort === AD_SORT.priceAscending ? '>' : '<';
+  return {
+    sql: `(AdPriceNum IS NULL OR AdPriceNum ${op} ? OR (AdPriceNum = ? AND (CreatedAt, AdID) < (?, ?)))`,
+    params: [at.k, at.k, at.createdAt, at.adId],
+  };
+}
+
+/** The text as one phrase of the full-text query language, so that its quotes and operators are plain text. */
+function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}

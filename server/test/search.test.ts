@@ -1,0 +1,286 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AdTb } from '../../src/data/records';
+import { searchText } from '../../src/data/search-text';
+import type { AdFields } from '../db/ads-repo';
+import { DB_FILE, openDatabase } from '../db/database';
+import { ListQuery } from '../db/list-query';
+import { migrate } from '../db/migrations';
+import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpers';
+
+let t: TestApp;
+
+/** Titles whose spelling differs from how they are searched for. */
+const TITLES = {
+  persianYeh: 'ماهی قرمز',
+  arabicYeh: 'ماهي گلدفیش',
+  zwnj: 'ماهی‌ها و آبزیان',
+  latinDigits: 'غذای خشک سگ 15 کیلویی',
+  persianDigits: 'قفس ۲ طبقه',
+  arabicKaf: 'كيك تولد سگ',
+  diacritics: 'طوطیِ سخنگو',
+  spaces: 'سگ   نگهبان',
+  latin: 'Husky سیبری',
+  // Texts that the full-text query language would read as syntax.
+  quotes: 'قناری "ویژه" اصیل',
+  operators: 'سگ OR گربه NEAR',
+  star: 'غذا * ویژه',
+  minusColon: 'سگ-نگهبان Title:نو',
+} as const;
+type Key = keyof typeof TITLES;
+const ids = {} as Record<Key, number>;
+
+function fields(title: string, overrides: Partial<AdFields> = {}): AdFields {
+  return {
+    AdCatID: 5,
+    CityID: 1,
+    AdTitle: title,
+    AdNdesc: 'توضیحات آگهی',
+    AdTel: DEMO_USER_1.Username,
+    AdEmail: DEMO_USER_1.Email,
+    AdEmailShow: false,
+    AdType: 0,
+    AdPay: 0,
+    AdPrice: '1000000',
+    AdKindID: null,
+    AdGender: null,
+    AdAgeTitle: null,
+    AdSejeld: null,
+    AdMadrakID: null,
+    ...overrides,
+  };
+}
+
+/** An ad as its owner saved it and the moderator approved it. */
+function publish(app: TestApp, title: string, overrides: Partial<AdFields> = {}): number {
+  const { repos } = app.app.ctx;
+  const owner = repos.users.findByUsername(DEMO_USER_1.Username)!;
+  app.clock.advance(1);
+  const id = repos.ads.insert(
+    owner.UserID,
+    fields(title, overrides),
+    { AdOrderPrice: 0, AdOrderStatus: 2 },
+    app.clock.now,
+  );
+  repos.ads.moderate(id, 2, '', app.clock.now);
+  return id;
+}
+
+const search = async (app: TestApp, text: string, filter: Record<string, unknown> = {}) => {
+  const a = await app.post('App/AdTb_List', {
+    AdCatID: null,
+    CityID: 0,
+    HasPic: false,
+    AdFori: false,
+    AdTitle: text,
+    ...filter,
+  });
+  expect(a.Success).toBe(true);
+  expect(a.AdNext).toBeUndefined();
+  return (a.AdMaps as AdTb[]).map((ad) => ad.AdID);
+};
+
+/** The reference: every published ad in the list's order, kept when its normalised title holds the text. */
+function plainScan(db: Database.Database, text: string): number[] {
+  const rows = db
+    .prepare(
+      'SELECT AdID, AdTitle FROM ads WHERE AdStatus = 2 AND IsDraft = 0 ORDER BY AdFori DESC, CreatedAt DESC, AdID DESC',
+    )
+    .all() as { AdID: number; AdTitle: string }[];
+  const wanted = searchText(text);
+  return rows.filter((r) => searchText(r.AdTitle).includes(wanted)).map((r) => r.AdID);
+}
+
+beforeAll(async () => {
+  t = await build({ seedAds: 300, listPageSize: 10_000 });
+  for (const key of Object.keys(TITLES) as Key[]) ids[key] = publish(t, TITLES[key]);
+});
+
+describe('search text normaliser', () => {
+  it.each([
+    ['ماهي', 'ماهی'],
+    ['كيك', 'کیک'],
+    ['موسى', 'موسی'],
+    ['۱۵ کیلویی', '15 کیلویی'],
+    ['١٥ كيلويي', '15 کیلویی'],
+    ['ماهی‌ها', 'ماهی ها'],
+    ['ماهی‌', 'ماهی'],
+    ['  سگ \t  نگهبان  ', 'سگ نگهبان'],
+    ['طوطیِ سَخنگوّ', 'طوطی سخنگو'],
+    ['ســگ', 'سگ'],
+    ['HUSKY', 'husky'],
+    [' \u200c ً ', ''],
+  ])('%j compares as %j', (text, normalised) => {
+    expect(searchText(text)).toBe(normalised);
+  });
+});
+
+describe('App/AdTb_List search', () => {
+  it.each<[string, Key[]]>([
+    ['ماهی', ['persianYeh', 'arabicYeh', 'zwnj']],
+    ['ماهي', ['persianYeh', 'arabicYeh', 'zwnj']],
+    ['ماهی‌', ['persianYeh', 'arabicYeh', 'zwnj']],
+    ['ماهی‌ها', ['zwnj']],
+    ['۱۵ کیلویی', ['latinDigits']],
+    ['١٥ كيلويي', ['latinDigits']],
+    ['قفس 2', ['persianDigits']],
+    ['۲ طبقه', ['persianDigits']],
+    ['کیک', ['arabicKaf']],
+    ['طوطی سخنگو', ['diacritics']],
+    ['طوطیِ', ['diacritics']],
+    ['سگ نگهبان', ['spaces']],
+    ['سگ  نگهبان', ['spaces']],
+    ['husky', ['latin']],
+    ['HUSKY', ['latin']],
+    ['"ویژه"', ['quotes']],
+    ['OR گربه', ['operators']],
+    ['* ویژه', ['star']],
+    ['Title:نو', ['minusColon']],
+  ])('%j finds exactly the ads written so', async (text, keys) => {
+    const found = new Set(await search(t, text));
+    const ours = (Object.keys(ids) as Key[]).filter((k) => found.has(ids[k]));
+    expect(ours.sort()).toEqual([...keys].sort());
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['only a non-joiner', '\u200c'],
+    ['only diacritics', 'ًٌ'],
+  ])('a search text of %s is no search: the whole list', async (_, text) => {
+    expect(await search(t, text)).toEqual(await search(t, ''));
+  });
+
+  // Substrings, both alphabets, digits, the query language's syntax and texts below three characters,
+  // against a plain scan of every title.
+  const TEXTS = [
+    'توله',
+    'گربه',
+    'ماهي',
+    'ری خ',
+    'ی',
+    'سگ',
+    'بز',
+    'ها',
+    '1',
+    '15',
+    '۱۵',
+    '100 لیتری',
+    'زرافه',
+    '"',
+    '""',
+    '"توله"',
+    'توله*',
+    '*',
+    'NEAR(سگ گربه)',
+    'سگ OR گربه',
+    'OR',
+    'AND',
+    'NOT',
+    '-سگ',
+    'Title:سگ',
+    '^سگ',
+    '(سگ)',
+    "سگ'",
+    '%',
+    '_',
+    'a',
+  ];
+
+  it.each(TEXTS)(
+    '%j answers what a plain scan of the titles finds, in the list order',
+    async (text) => {
+      expect(await search(t, text)).toEqual(plainScan(t.app.ctx.repos.db, text));
+    },
+  );
+
+  it('answers the same whether a text is looked up by its matches or found while walking the list', () => {
+    const { db } = t.app.ctx.repos;
+    // No candidates looked up one by one: every search walks; a huge allowance: none does.
+    const walking = new ListQuery(db, 0);
+    const lookingUp = new ListQuery(db, 1_000_000);
+    const filters = [
+      {},
+      { cityId: 1 },
+      { catIds: [5, 7, 8] },
+      { hasPic: true, sort: 1 as const },
+      { fori: true, sort: 2 as const },
+    ];
+    for (const text of ['توله', 'گربه', 'ماهی', 'سگ', 'قناری', '"ویژه"']) {
+      for (const f of filters) {
+        const filter = { ...f, title: searchText(text) };
+        expect(walking.page(filter, undefined, 10_000)).toEqual(
+          lookingUp.page(filter, undefined, 10_000),
+        );
+      }
+    }
+  });
+
+  it('keeps the index in step with edits and deletions', async () => {
+    const id = publish(t, 'جوجه اردک سفید');
+    expect(await search(t, 'اردک')).toContain(id);
+
+    const ad = { ...birdAd({ AdID: id, AdTitle: 'جوجه غاز خاکستری' }), AdKindID: 4 };
+    const saved = await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: ad });
+    expect(saved.Success).toBe(true);
+    t.app.ctx.repos.ads.moderate(id, 2, '', t.clock.now);
+    expect(await search(t, 'اردک')).not.toContain(id);
+    expect(await search(t, 'غاز')).toContain(id);
+
+    const del = await t.post('App/AdTb_Del', { ...cred(DEMO_USER_1), AdID: id });
+    expect(del.Success).toBe(true);
+    expect(await search(t, 'غاز')).not.toContain(id);
+    const { db } = t.app.ctx.repos;
+    expect(db.prepare('SELECT count(*) FROM ad_titles WHERE rowid = ?').pluck().get(id)).toBe(0);
+    // One index row per ad, each holding its ad's normalised title.
+    const stale = db.prepare(
+      'SELECT count(*) FROM ads a LEFT JOIN ad_titles s ON s.rowid = a.AdID WHERE s.Title IS NOT a.AdTitleKey',
+    );
+    expect(stale.pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM ad_titles').pluck().get()).toBe(
+      db.prepare('SELECT count(*) FROM ads').pluck().get(),
+    );
+  });
+
+  it('searches the own-ads list the same way', async () => {
+    const a = await t.post('App/AdTb_List', {
+      AdCatID: 0,
+      CityID: 0,
+      AdTitle: 'ماهي',
+      UserTb: cred(DEMO_USER_1),
+    });
+    const found = (a.AdMaps as AdTb[]).map((ad) => ad.AdID);
+    expect(found).toEqual(expect.arrayContaining([ids.persianYeh, ids.arabicYeh, ids.zwnj]));
+    expect(found).not.toContain(ids.latin);
+  });
+});
+
+describe('a database made before the search index', () => {
+  it('gets its titles, pictures and prices indexed when it is opened', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DB_FILE));
+    migrate(old, 1);
+    old.exec(`
+      INSERT INTO users (UserID, Username, PassHash, CreatedAt) VALUES (1, '09120000009', 'x', 0);
+      INSERT INTO cities (CityID, CityTitle) VALUES (1, 'تهران');
+      INSERT INTO categories (AdCatID, AdCatTitle) VALUES (5, 'پرندگان');
+      INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
+        (1, 1, 5, 1, 'طوطي كاسكو', 0, '2500000', 2, 1, 1),
+        (2, 1, 5, 1, 'قناری ۳ ساله', 2, NULL, 2, 2, 2),
+        (3, 1, 5, 1, 'مرغ عشق', 0, '300000', 2, 3, 3);
+      INSERT INTO adpics (AdID, AdPicAdr, Sort, CreatedAt) VALUES (3, 'a.jpg', 1, 0), (3, 'b.jpg', 2, 0);
+    `);
+    old.close();
+
+    const db = openDatabase(dir);
+    const q = new ListQuery(db);
+    const found = (f: Parameters<ListQuery['page']>[0]) =>
+      q.page(f, undefined, 100).map((k) => k.AdID);
+    expect(found({ title: searchText('طوطی کاسکو') })).toEqual([1]);
+    expect(found({ title: searchText('3 ساله') })).toEqual([2]);
+    expect(found({ hasPic: true })).toEqual([3]);
+    expect(found({ sort: 1 })).toEqual([3, 1, 2]);
+    expect(found({ priceMin: 1_000_000 })).toEqual([1]);
+    db.close();
+  });
+});

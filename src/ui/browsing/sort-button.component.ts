@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, computed, inject, model } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { swapVertical } from 'ionicons/icons';
+import { SORT_LABELS } from '../../data/filters';
+import { AD_SORT, type AdSortOrder } from '../../data/records';
+import { Ui } from '../ui.service';
+
+export const SORT_HEADER = 'ترتیب نمایش';
+const ORDERS: readonly AdSortOrder[] = [
+  AD_SORT.server,
+  AD_SORT.priceAscending,
+  AD_SORT.priceDescending,
+];
+
+addIcons({ 'swap-vertical': swapVertical });
+
+/** The list's order: newest (the server's), cheapest or dearest first, chosen from a sheet. */
+@Component({
+  selector: 'app-sort-button',
+  imports: [IonIcon],
+  template: `
+    <button
+      type="button"
+      class="sort-button"
+      [attr.aria-label]="header + ': ' + label()"
+      aria-haspopup="dialog"
+      (click)="choose()"
+    >
+      <ion-icon name="swap-vertical" aria-hidden="true" />
+      <span>{{ label() }}</span>
+    </button>
+  `,
+  styles: `
+    .sort-button {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      min-height: 36px;
+      padding-inline: 8px;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border-radius: 18px;
+      background: #fff;
+      color: var(--ion-color-primary-shade, #426e37);
+      font: inherit;
+      font-size: 0.8125rem;
+      white-space: nowrap;
+      cursor: pointer;
+    }
+    ion-icon {
+      font-size: 1rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SortButtonComponent {
+  readonly sort = model<AdSortOrder>(AD_SORT.server);
+  private readonly ui = inject(Ui);
+  protected readonly header = SORT_HEADER;
+  protected readonly label = computed(() => SORT_LABELS[this.sort()]);
+
+  protected async choose(): Promise<void> {
+    await this.ui.actionSheet({
+      header: SORT_HEADER,
+      buttons: ORDERS.map((order) => ({
+        text: SORT_LABELS[order],
+        cssClass: order === this.sort() ? 'chosen' : undefined,
+        handler: () => this.sort.set(order),
+      })),
+    });
+  }
+}
