@@ -28,7 +28,7 @@ import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
 import { removeLeftoverTmp } from './lib/files';
 import { removePictureFilesSync, THUMB_DIR } from './lib/thumbnails';
-import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
+import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
 import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
@@ -71,6 +71,8 @@ export interface BuildOptions {
   paymentSecret?: string;
   /** Posts to the payment gateway one address block may send in ten minutes. */
   gatewayPostsPerWindow?: number;
+  /** Folder of the illustrations the demo pictures are drawn from; tests point it elsewhere. */
+  demoAssets?: string;
 }
 
 export interface AppContext {
@@ -219,13 +221,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
-  await writeSeedFiles(options.dataDir);
-  seedDatabase(db, {
-    dataDir: options.dataDir,
-    seedAds: options.seedAds ?? 160,
-    versionMarker: options.versionMarker ?? '1',
-    now: now(),
-  });
+  try {
+    await seedDatabase(db, {
+      dataDir: options.dataDir,
+      seedAds: options.seedAds ?? 160,
+      versionMarker: options.versionMarker ?? '1',
+      now: now(),
+      assets: options.demoAssets,
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const repos = createRepos(db);
   const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
   const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
