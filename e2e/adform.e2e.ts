@@ -91,7 +91,7 @@ test('the price field groups thousands as typed and the ad is saved with plain d
   await expect(page.locator('page-adnew')).toHaveCount(0);
 });
 
-test('a changed form asks before it is left by its back button, the back key or a tab', async ({
+test("a changed form asks before it is left by its back button, the back key, a tab or the browser's back", async ({
   page,
 }) => {
   // Untouched, it leaves at once.
@@ -106,6 +106,7 @@ test('a changed form asks before it is left by its back button, the back key or 
     ['back button', () => formOf(page).getByRole('button', { name: 'بازگشت' }).click()],
     ['back key', () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))],
     ['tab', () => tabButton(page, 'دسته بندی ها').click()],
+    ["browser's back", () => page.goBack()],
   ];
   for (const [way, leave] of leaves) {
     await test.step(`${way}: "ماندن" keeps the form as it was`, async () => {
