@@ -105,6 +105,28 @@ describe('Store: the safe form of UserTb', () => {
     expect(await store.get(StoreKeys.UserTb)).toBeUndefined();
   });
 
+  it('keeps the device token in the vault and past a logout, for the same number only; the version clear removes it', async () => {
+    const { store, backend, vault } = setUp();
+    await store.set(StoreKeys.UserTb, { ...user, DeviceToken: 'tok-1' });
+    expect([...backend.data.values()].join('\n')).not.toContain('tok-1');
+    expect(await store.get(StoreKeys.UserTb)).toEqual({ ...user, DeviceToken: 'tok-1' });
+    await store.set(StoreKeys.UserTb, null);
+    expect(await store.get(StoreKeys.UserTb)).toBeUndefined();
+    expect([...vault.data.keys()]).toEqual(['UserTb.DeviceToken']);
+    expect(await store.keptDeviceToken()).toEqual({
+      Username: user.Username,
+      DeviceToken: 'tok-1',
+    });
+    // Another number logging in on this phone does not get it.
+    await store.set(StoreKeys.UserTb, { ...user, Username: '09120000002' });
+    expect(
+      (await store.get<{ DeviceToken?: string }>(StoreKeys.UserTb))?.DeviceToken,
+    ).toBeUndefined();
+    await store.clear();
+    expect(await store.keptDeviceToken()).toBeUndefined();
+    expect(vault.data.size).toBe(0);
+  });
+
   it('peek answers without waiting for the reads queued before it, yet sees earlier writes', async () => {
     const backend = new ShuffledBackend();
     const { store } = setUp(backend);
