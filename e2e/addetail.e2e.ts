@@ -183,6 +183,45 @@ test('an own ad from the own-ads list shows the owner row and its rejection note
   await expect(screen(page, 'page-adlist')).toContainText('هیچ آگهی‌ای نشان نشده است');
 });
 
+test("the owner's ad, listed for everyone without the owner's number, shows the owner's actions once the owner's own answer says so", async ({
+  page,
+  service,
+}) => {
+  // The public list does not name the owner; the owner's own answer does.
+  const post = async (path: string, body: object) =>
+    (await (
+      await fetch(`${service.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { AdMaps?: { AdID: number; AdTitle: string; Username?: string }[] };
+  const listed = (await post('App/AdTb_List', {})).AdMaps!.find((a) => a.AdTitle === DOG)!;
+  expect(listed).toBeDefined();
+  expect(listed.Username).toBeUndefined();
+  const own = (await post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: OWNER })).AdMaps!;
+  expect(own.find((a) => a.AdID === listed.AdID)?.Username).toBe(OWNER.Username);
+
+  await loginAs(page, OWNER.Username, OWNER.Password);
+  // A fresh start on the home list, still logged in.
+  await openApp(page);
+  await openFromList(page, 'page-home', DOG);
+  const detail = detailOf(page);
+  // From a public list no owner row, even to the owner.
+  await expect(detail.getByRole('button', { name: 'گزارش مشکل آگهی' })).toBeVisible();
+  await expect(detail.locator('.owner-row')).toHaveCount(0);
+  // The bookmark keeps the public record, which names no owner.
+  await detail.getByRole('button', { name: 'نشان کردن' }).click();
+  await expect(detail.getByRole('button', { name: 'حذف نشان' })).toBeVisible();
+
+  await page.evaluate(() => (window.location.hash = '#/AdlistPage/0/0/2'));
+  await openFromList(page, 'page-adlist', DOG);
+  await expect(detailOf(page).locator('.owner-row ion-button')).toHaveText(['ویرایش', 'حذف']);
+  await page.screenshot({ path: 'test-results/shots/addetail-own-from-bookmarks.png' });
+  await detailOf(page).getByRole('button', { name: 'ویرایش' }).click();
+  await expect(screen(page, 'page-adnew')).toBeVisible();
+});
+
 test('an own ad waiting for approval pays its fee in the browser and explains make-urgent', async ({
   page,
   context,
