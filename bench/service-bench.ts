@@ -232,8 +232,8 @@ async function loginFloods(): Promise<void> {
   try {
     const targets: [string, string][] = [
       ['main script', `${url}${mainScript}`],
-      ['picture', `${url}img/adpic/demo-01.jpg`],
-      ['thumbnail', `${url}img/adpic/demo-01.jpg?w=240`],
+      ['picture', `${url}img/adpic/demo-dog-1.jpg`],
+      ['thumbnail', `${url}img/adpic/demo-dog-1.jpg?w=240`],
     ];
     // Warm up: the thumbnail is made on first ask, files land in the page cache.
     for (const [, u] of targets) await fetch(u).then((r) => r.arrayBuffer());

@@ -19,7 +19,7 @@ import { OtpService } from './lib/otp';
 import { SpoolBudget } from './lib/upload';
 import { PayTokens } from './lib/pay-tokens';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
-import { serveWebBuild } from './lib/web-build';
+import { serveWebBuild, type HomeAnswer } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
 import { adRoutes } from './routes/ads';
 import { fileRoutes } from './routes/files';
@@ -29,7 +29,7 @@ import { paymentRoutes } from './routes/payments';
 import { pictureRoutes } from './routes/pictures';
 import { removeLeftoverTmp } from './lib/files';
 import { removePictureFilesSync, THUMB_DIR } from './lib/thumbnails';
-import { ICON_DIR, PIC_DIR, seedDatabase, writeSeedFiles } from './seed/seed';
+import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
 import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
@@ -77,6 +77,8 @@ export interface BuildOptions {
   paymentSecret?: string;
   /** Posts to the payment gateway one address block may send in ten minutes. */
   gatewayPostsPerWindow?: number;
+  /** Folder of the illustrations the demo pictures are drawn from; tests point it elsewhere. */
+  demoAssets?: string;
 }
 
 export interface AppContext {
@@ -102,6 +104,8 @@ export interface AppContext {
   payTokens: PayTokens;
   testGateway: boolean;
   gatewayPostsPerWindow?: number;
+  /** The unfiltered public list's first page, as cached for its requests (set by the ad routes). */
+  homeAnswer?: HomeAnswer;
 }
 
 declare module 'fastify' {
@@ -229,13 +233,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
   app.addHook('onClose', async () => app.ctx.listWorkers?.close());
-  await writeSeedFiles(options.dataDir);
-  seedDatabase(db, {
-    dataDir: options.dataDir,
-    seedAds: options.seedAds ?? 160,
-    versionMarker: options.versionMarker ?? '1',
-    now: now(),
-  });
+  try {
+    await seedDatabase(db, {
+      dataDir: options.dataDir,
+      seedAds: options.seedAds ?? 160,
+      versionMarker: options.versionMarker ?? '1',
+      now: now(),
+      assets: options.demoAssets,
+    });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const repos = createRepos(db);
   const sms = options.sms ?? new LocalSmsChannel(options.dataDir, app.log, now);
   const secret = db.prepare("SELECT Value FROM meta WHERE Key = 'otp_secret'").pluck().get() as string;
@@ -284,7 +293,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = options.webDir === undefined ? join(REPO_ROOT, 'www') : options.webDir;
   if (webDir && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await serveWebBuild(app, webDir);
+    await serveWebBuild(app, webDir, () => app.ctx.homeAnswer?.());
   } else {
     app.get('/', { config: { html: true } }, async (_req, reply) =>
       reply

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { MSG, Refusal } from './errors';
 
-// The one place that touches picture pixels. sharp decodes and encodes on libuv's pool, never on the
+// The one place that touches uploaded pictures' pixels (the seed draws its own in seed/pictures.ts). sharp decodes and encodes on libuv's pool, never on the
 // event loop, and nothing reaches it that the header check below has not let through.
 
 /** Largest frame accepted, either side: a 600×600 phone picture is far inside it. */
@@ -97,18 +97,5 @@ export function thumbnail(buf: Buffer, width = THUMB_WIDTH): Promise<Buffer> {
     .autoOrient()
     .resize({ width, withoutEnlargement: true })
     .jpeg({ quality: QUALITY })
-    .toBuffer();
-}
-
-/** Demo and test pictures are drawn as RGBA pixels. */
-export function encodeRgba(
-  data: Buffer,
-  width: number,
-  height: number,
-  quality = 80,
-): Promise<Buffer> {
-  return sharp(data, { raw: { width, height, channels: 4 } })
-    .removeAlpha()
-    .jpeg({ quality })
     .toBuffer();
 }

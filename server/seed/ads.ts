@@ -103,7 +103,8 @@ export interface SeedAd {
   AdType: number | null;
   AdPay: number | null;
   AdPrice: string | null;
-  AdKindID: number | null;
+  /** Index into the category's kinds; the insert turns it into the kind's row id. */
+  AdKindIndex: number | null;
   AdGender: number | null;
   AdAgeTitle: string | null;
   AdSejeld: boolean | null;
@@ -112,8 +113,7 @@ export interface SeedAd {
 
 export const LEAF_CATEGORIES: CategorySeed[] = CATEGORIES.filter((c) => !CATEGORIES.some((o) => o.parent === c.id));
 
-/** kindIds: category id -> the ids its kinds got in the database. */
-export function randomAd(rand: Rand, cat: CategorySeed, kindIds: Map<number, number[]>, madrakCount: number): SeedAd {
+export function randomAd(rand: Rand, cat: CategorySeed, madrakCount: number): SeedAd {
   const flags = new Set(cat.flags);
   const kinds = KINDS[cat.id] ?? [];
   const kindIndex = kinds.length ? Math.floor(rand() * kinds.length) : -1;
@@ -144,7 +144,7 @@ export function randomAd(rand: Rand, cat: CategorySeed, kindIds: Map<number, num
     AdType: types.length ? pick(rand, types) : null,
     AdPay: adPay,
     AdPrice: adPay === 0 ? String(price) : null,
-    AdKindID: flags.has('kind') && kindIndex >= 0 ? (kindIds.get(cat.id)?.[kindIndex] ?? null) : null,
+    AdKindIndex: flags.has('kind') && kindIndex >= 0 ? kindIndex : null,
     AdGender: flags.has('gender') ? Math.floor(rand() * 3) : null,
     AdAgeTitle: flags.has('age') ? (rand() < 0.5 ? pick(rand, AGES) : pick(rand, FREE_AGES)) : null,
     AdSejeld: flags.has('sejeld') ? rand() < 0.5 : null,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { URGENT_PRICE_PAGE_ID, VERSION_PAGE_ID } from '../../src/data/records';
 import type { Db } from '../db/database';
@@ -8,8 +8,16 @@ import { seoTitle } from '../lib/format';
 import { hashPasswordSync } from '../lib/passwords';
 import { LEAF_CATEGORIES, mulberry32, pick, randomAd, type SeedAd } from './ads';
 import { AGES, CATEGORIES, CITIES, FLAG_COLUMNS, KINDS, MADRAKS, PAGES } from './catalog';
-import { DEMO_USER_1, DEMO_USER_2, DEMO_USERS } from './demo-users';
-import { DEMO_PICTURE_COUNT, categoryIconSvg, demoJpeg, demoPictureName } from './pictures';
+import { DEMO_USER_1, DEMO_USERS } from './demo-users';
+import {
+  assetFile,
+  categoryIconPng,
+  demoPicture,
+  demoPictureName,
+  subjectCodes,
+  VARIANTS,
+} from './pictures';
+import { subjectOf, type SubjectKey } from './subjects';
 
 export const PIC_DIR = 'adpic';
 export const ICON_DIR = 'adcatpic';
@@ -20,6 +28,8 @@ export interface SeedOptions {
   seedAds: number;
   versionMarker: string;
   now: number;
+  /** The illustration set's folder; tests point it elsewhere. */
+  assets?: string;
 }
 
 // Nobody is told this one, so the sellers of the public demo ads cannot be logged in as.
@@ -34,41 +44,132 @@ function demoHash(password: string): string {
 }
 
 export function iconName(catId: number): string {
-  return `cat-${catId}.svg`;
+  return `cat-${catId}.png`;
 }
 
-/** Demo pictures and icons live in the data directory beside uploads; rewritten when missing. */
-export async function writeSeedFiles(dataDir: string): Promise<void> {
-  const picDir = join(dataDir, PIC_DIR);
-  const iconDir = join(dataDir, ICON_DIR);
-  mkdirSync(picDir, { recursive: true });
-  mkdirSync(iconDir, { recursive: true });
-  for (let i = 0; i < DEMO_PICTURE_COUNT; i++) {
-    const file = join(picDir, demoPictureName(i));
-    if (!existsSync(file)) writeFileSync(file, await demoJpeg(i));
-  }
-  for (const c of CATEGORIES) {
-    const file = join(iconDir, iconName(c.id));
-    if (!existsSync(file)) writeFileSync(file, categoryIconSvg(c.glyph, c.color));
-  }
+type Owner = { id: number; username: string; email: string };
+
+interface AdExtra {
+  CityID: number;
+  CreatedAt: number;
+  AdStatus: number;
+  AdFori?: boolean;
+  AdminNdesc?: string;
+  feePaid?: boolean;
+  emailShow?: boolean;
 }
 
-/** First start: creates every demo row in one transaction. Later starts only refresh the version page. */
-export function seedDatabase(db: Db, opts: SeedOptions): void {
+/** One ad to insert; `owner` counts the demo users first, then the sellers. */
+interface PlannedAd {
+  owner: number;
+  ad: SeedAd;
+  extra: AdExtra;
+  pics: string[];
+  /** The first demo user's paid fee hangs on this ad. */
+  paidFee?: boolean;
+}
+
+interface Plan {
+  ads: PlannedAd[];
+  pictures: Map<string, { key: SubjectKey; variant: number }>;
+}
+
+const SELLERS = 30;
+
+/**
+ * First start: the demo data is planned, every picture drawn, and only then are all rows written in one
+ * transaction, so a picture that cannot be drawn leaves the database as it was. Later starts only
+ * refresh the version page.
+ */
+export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
   const s = new SeedRepo(db);
   s.run(() => {
     if (!s.getMeta('otp_secret')) s.setMeta('otp_secret', randomBytes(32).toString('hex'));
     s.page(VERSION_PAGE_ID, 'نسخه', opts.versionMarker, 'نسخه', 0);
+  });
+  if (s.getMeta('seeded')) return;
+  const plan = planAds(opts);
+  const files = await drawFiles(plan, opts.assets);
+  const picDir = join(opts.dataDir, PIC_DIR);
+  const iconDir = join(opts.dataDir, ICON_DIR);
+  mkdirSync(picDir, { recursive: true });
+  mkdirSync(iconDir, { recursive: true });
+  for (const [name, bytes] of files.pictures) writeFileSync(join(picDir, name), bytes);
+  for (const [name, bytes] of files.icons) writeFileSync(join(iconDir, name), bytes);
+  s.run(() => {
     if (s.getMeta('seeded')) return;
-    seedAll(s, opts);
+    insertAll(s, plan, opts.now);
     s.setMeta('seeded', new Date(opts.now).toISOString());
   });
 }
 
-function seedAll(s: SeedRepo, opts: SeedOptions): void {
+async function drawFiles(plan: Plan, assets?: string) {
+  // Every file the set must hold is checked first, so a missing one fails before any drawing starts.
+  for (const { key } of plan.pictures.values())
+    for (const code of subjectCodes(key)) assetFile(code, assets);
+  const pictures = await Promise.all(
+    [...plan.pictures].map(
+      async ([name, p]) => [name, await demoPicture(p.key, p.variant, { assets })] as const,
+    ),
+  );
+  const icons = await Promise.all(
+    CATEGORIES.map(
+      async (c) => [iconName(c.id), await categoryIconPng(c.id, c.color, assets)] as const,
+    ),
+  );
+  return { pictures, icons };
+}
+
+function planAds(opts: SeedOptions): Plan {
   const { now } = opts;
   const rand = mulberry32(20240601);
+  const pictures: Plan['pictures'] = new Map();
+  const ads: PlannedAd[] = [];
 
+  /** `count` different pictures of the ad's subject, or the given variants. */
+  const picsFor = (ad: SeedAd, wanted: number | number[]): string[] => {
+    const kindName = ad.AdKindIndex === null ? '' : (KINDS[ad.AdCatID]?.[ad.AdKindIndex] ?? '');
+    const key = subjectOf(ad.AdCatID, `${ad.AdTitle} ${kindName}`);
+    let variants: number[];
+    if (Array.isArray(wanted)) variants = wanted;
+    else {
+      const all = Array.from({ length: VARIANTS }, (_, i) => i);
+      for (let i = all.length - 1; i > 0; i--) {
+        const j = Math.floor(rand() * (i + 1));
+        [all[i], all[j]] = [all[j]!, all[i]!];
+      }
+      variants = all.slice(0, wanted);
+    }
+    return variants.map((variant) => {
+      const name = demoPictureName(key, variant);
+      pictures.set(name, { key, variant });
+      return name;
+    });
+  };
+
+  const randomCount = (): number => {
+    const r = rand();
+    return r < 0.25 ? 0 : r < 0.6 ? 1 : r < 0.85 ? 2 : 3;
+  };
+
+  for (let i = 0; i < opts.seedAds; i++) {
+    const cat = pick(rand, LEAF_CATEGORIES);
+    const owner = DEMO_USERS.length + Math.floor(rand() * SELLERS);
+    const ad = randomAd(rand, cat, MADRAKS.length);
+    const extra: AdExtra = {
+      CityID: 1 + Math.floor(rand() * CITIES.length),
+      CreatedAt: now - Math.floor(rand() * 45 * DAY),
+      AdStatus: 2,
+      AdFori: rand() < 0.1,
+      emailShow: rand() < 0.5,
+    };
+    ads.push({ owner, ad, extra, pics: picsFor(ad, randomCount()) });
+  }
+  for (const d of demoUserAds(now)) ads.push({ ...d, pics: picsFor(d.ad, d.pics) });
+  return { ads, pictures };
+}
+
+function insertAll(s: SeedRepo, plan: Plan, now: number): void {
   CITIES.forEach((title, i) => s.city.run(i + 1, title, i));
   CATEGORIES.forEach((c, i) => {
     const row: Record<string, string | number | null> = {
@@ -93,45 +194,45 @@ function seedAll(s: SeedRepo, opts: SeedOptions): void {
   AGES.forEach((t, i) => s.age.run(i + 1, t));
   MADRAKS.forEach((t, i) => s.madrak.run(i + 1, t));
   for (const p of PAGES) s.page(p.id, p.title, p.body, seoTitle(p.title), p.price ?? 0);
-  if (!PAGES.some((p) => p.id === URGENT_PRICE_PAGE_ID)) throw new Error('urgent price page missing from the seed');
+  if (!PAGES.some((p) => p.id === URGENT_PRICE_PAGE_ID))
+    throw new Error('urgent price page missing from the seed');
 
-  const demoIds = DEMO_USERS.map((u) =>
-    Number(
-      s.user.run(u.Username, demoHash(u.Password), u.Email, u.FirstName, u.LastName, u.PayBalance, now - 90 * DAY)
-        .lastInsertRowid,
+  const owners: Owner[] = DEMO_USERS.map((u) => ({
+    id: Number(
+      s.user.run(
+        u.Username,
+        demoHash(u.Password),
+        u.Email,
+        u.FirstName,
+        u.LastName,
+        u.PayBalance,
+        now - 90 * DAY,
+      ).lastInsertRowid,
     ),
-  );
+    username: u.Username,
+    email: u.Email,
+  }));
   const sellerHash = demoHash(SELLER_PASSWORD);
-  const sellers: { id: number; username: string; email: string }[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < SELLERS; i++) {
     const username = `0913${String(1000000 + i * 7919).padStart(7, '0')}`;
     const email = `seller${i + 1}@example.com`;
-    const id = Number(s.user.run(username, sellerHash, email, '', '', 0, now - 120 * DAY).lastInsertRowid);
-    sellers.push({ id, username, email });
+    const id = Number(
+      s.user.run(username, sellerHash, email, '', '', 0, now - 120 * DAY).lastInsertRowid,
+    );
+    owners.push({ id, username, email });
   }
 
   const leafById = new Map(LEAF_CATEGORIES.map((c) => [c.id, c]));
-  const cityCount = CITIES.length;
-
-  const insertAd = (
-    owner: { id: number; username: string; email: string },
-    ad: SeedAd,
-    extra: {
-      CityID: number;
-      CreatedAt: number;
-      AdStatus: number;
-      AdFori?: boolean;
-      AdminNdesc?: string;
-      feePaid?: boolean;
-      emailShow?: boolean;
-      pics: number[];
-    },
-  ): number => {
+  let paidFeeAd: number | undefined;
+  for (const { owner: index, ad, extra, pics, paidFee } of plan.ads) {
+    const owner = owners[index]!;
     const fee = leafById.get(ad.AdCatID)?.fee ?? 0;
+    const { AdKindIndex, ...fields } = ad;
     const id = Number(
       s.ad.run({
         UserID: owner.id,
-        ...ad,
+        ...fields,
+        AdKindID: AdKindIndex === null ? null : (kindIds.get(ad.AdCatID)?.[AdKindIndex] ?? null),
         AdSejeld: ad.AdSejeld === null ? null : ad.AdSejeld ? 1 : 0,
         CityID: extra.CityID,
         AdTel: owner.username,
@@ -147,50 +248,41 @@ function seedAll(s: SeedRepo, opts: SeedOptions): void {
         CreatedAt: extra.CreatedAt,
       }).lastInsertRowid,
     );
-    extra.pics.forEach((p, i) => s.pic.run(id, demoPictureName(p), i + 1, extra.CreatedAt));
-    return id;
-  };
-
-  const randomPics = (): number[] => {
-    const r = rand();
-    const count = r < 0.25 ? 0 : r < 0.6 ? 1 : r < 0.85 ? 2 : 3;
-    return Array.from({ length: count }, () => Math.floor(rand() * DEMO_PICTURE_COUNT));
-  };
-
-  for (let i = 0; i < opts.seedAds; i++) {
-    const cat = pick(rand, LEAF_CATEGORIES);
-    insertAd(pick(rand, sellers), randomAd(rand, cat, kindIds, MADRAKS.length), {
-      CityID: 1 + Math.floor(rand() * cityCount),
-      CreatedAt: now - Math.floor(rand() * 45 * DAY),
-      AdStatus: 2,
-      AdFori: rand() < 0.1,
-      emailShow: rand() < 0.5,
-      pics: randomPics(),
-    });
+    pics.forEach((p, i) => s.pic.run(id, p, i + 1, extra.CreatedAt));
+    if (paidFee) paidFeeAd = id;
   }
 
-  seedDemoUserAds(s, insertAd, demoIds, kindIds, now);
+  // The payment history of the first user: a credit top-up and the paid fee of the sheep ad.
+  const u1 = owners[0]!;
+  const topUp = Number(
+    s.order.run(
+      u1.id,
+      null,
+      'credit',
+      DEMO_USER_1.PayBalance,
+      randomBytes(16).toString('hex'),
+      now - 20 * DAY,
+      now - 20 * DAY,
+    ).lastInsertRowid,
+  );
+  s.pay.run(u1.id, DEMO_USER_1.PayBalance, 1, null, topUp, now - 20 * DAY);
+  const feeOrder = Number(
+    s.order.run(
+      u1.id,
+      paidFeeAd ?? null,
+      'fee',
+      10000,
+      randomBytes(16).toString('hex'),
+      now - 7 * DAY,
+      now - 7 * DAY,
+    ).lastInsertRowid,
+  );
+  s.pay.run(u1.id, 10000, 1, null, feeOrder, now - 7 * DAY);
+  s.pay.run(u1.id, 10000, 2, feeOrder, feeOrder, now - 7 * DAY);
 }
 
-type InsertAd = (
-  owner: { id: number; username: string; email: string },
-  ad: SeedAd,
-  extra: {
-    CityID: number;
-    CreatedAt: number;
-    AdStatus: number;
-    AdFori?: boolean;
-    AdminNdesc?: string;
-    feePaid?: boolean;
-    emailShow?: boolean;
-    pics: number[];
-  },
-) => number;
-
-function seedDemoUserAds(s: SeedRepo, insertAd: InsertAd, demoIds: number[], kindIds: Map<number, number[]>, now: number): void {
-  const u1 = { id: demoIds[0]!, username: DEMO_USER_1.Username, email: DEMO_USER_1.Email };
-  const u2 = { id: demoIds[1]!, username: DEMO_USER_2.Username, email: DEMO_USER_2.Email };
-  const kind = (cat: number, i: number) => kindIds.get(cat)?.[i] ?? null;
+/** The demo users' own ads, in every state the own-ads list shows. */
+function demoUserAds(now: number): (Omit<PlannedAd, 'pics'> & { pics: number[] })[] {
   const base = (cat: number, title: string, desc: string): SeedAd => ({
     AdCatID: cat,
     AdTitle: title,
@@ -198,75 +290,144 @@ function seedDemoUserAds(s: SeedRepo, insertAd: InsertAd, demoIds: number[], kin
     AdType: 0,
     AdPay: 0,
     AdPrice: null,
-    AdKindID: null,
+    AdKindIndex: null,
     AdGender: null,
     AdAgeTitle: null,
     AdSejeld: null,
     AdMadrakID: null,
   });
-
-  insertAd(
-    u1,
-    { ...base(5, 'طوطی کاسکو سخنگو', 'کاسکوی دو ساله و کاملا دست آموز.\nبیش از بیست کلمه صحبت می کند.'), AdPrice: '18000000', AdKindID: kind(5, 0), AdGender: 1, AdAgeTitle: '2 ساله' },
-    { CityID: 1, CreatedAt: now - 2 * DAY, AdStatus: 2, emailShow: true, pics: [0, 1] },
-  );
-  insertAd(
-    u1,
-    { ...base(7, 'توله ژرمن شپرد اصیل', 'توله های 60 روزه با واکسن کامل.\nپدر و مادر در محل قابل مشاهده.'), AdPrice: '25000000', AdKindID: kind(7, 0), AdGender: 1, AdAgeTitle: '2 ماهه', AdSejeld: true, AdMadrakID: 1 },
-    { CityID: 1, CreatedAt: now - 1 * DAY, AdStatus: 2, AdFori: true, pics: [3, 4, 5] },
-  );
-  insertAd(
-    u1,
-    { ...base(8, 'گربه پرشین سفید', 'گربه پرشین ماده و بسیار آرام.'), AdPrice: '9000000', AdKindID: kind(8, 0), AdGender: 2, AdAgeTitle: '1 ساله', AdSejeld: false, AdMadrakID: 1 },
-    { CityID: 1, CreatedAt: now - DAY / 2, AdStatus: 1, pics: [6] },
-  );
-  insertAd(
-    u1,
-    { ...base(6, 'سنجاب خانگی', 'سنجاب بازیگوش به همراه قفس.'), AdPrice: '3000000', AdKindID: kind(6, 4), AdGender: 0, AdAgeTitle: '6 ماهه' },
+  const U1 = 0;
+  const U2 = 1;
+  return [
     {
-      CityID: 3,
-      CreatedAt: now - 5 * DAY,
-      AdStatus: 0,
-      AdminNdesc: 'تصاویر آگهی با عنوان آن همخوانی ندارد؛ لطفا تصویر واقعی حیوان را بارگذاری کنید.',
-      pics: [8],
+      owner: U1,
+      ad: {
+        ...base(
+          5,
+          'طوطی کاسکو سخنگو',
+          'کاسکوی دو ساله و کاملا دست آموز.\nبیش از بیست کلمه صحبت می کند.',
+        ),
+        AdPrice: '18000000',
+        AdKindIndex: 0,
+        AdGender: 1,
+        AdAgeTitle: '2 ساله',
+      },
+      extra: { CityID: 1, CreatedAt: now - 2 * DAY, AdStatus: 2, emailShow: true },
+      pics: [0, 1],
     },
-  );
-  insertAd(
-    u1,
-    { ...base(14, 'اسب عرب اصیل', 'مادیان عرب شش ساله با شجره نامه.\nرام و مناسب سوارکاری.'), AdPrice: '450000000', AdKindID: kind(14, 0), AdGender: 2, AdAgeTitle: '6 ساله', AdSejeld: true, AdMadrakID: 2 },
-    { CityID: 5, CreatedAt: now - 3 * DAY, AdStatus: 1, feePaid: false, pics: [9] },
-  );
-  const sheep = insertAd(
-    u1,
-    { ...base(16, 'بره افشاری', 'بره های افشاری سه ماهه از گله سالم و واکسینه.'), AdPrice: '9500000', AdKindID: kind(16, 1), AdGender: 1, AdAgeTitle: '3 ماهه', AdMadrakID: 3 },
-    { CityID: 13, CreatedAt: now - 7 * DAY, AdStatus: 2, feePaid: true, pics: [11, 2] },
-  );
-
-  // The payment history of the first user: a credit top-up and the paid fee of the sheep ad.
-  const topUp = Number(s.order.run(u1.id, null, 'credit', DEMO_USER_1.PayBalance, randomBytes(16).toString('hex'), now - 20 * DAY, now - 20 * DAY).lastInsertRowid);
-  s.pay.run(u1.id, DEMO_USER_1.PayBalance, 1, null, topUp, now - 20 * DAY);
-  const feeOrder = Number(s.order.run(u1.id, sheep, 'fee', 10000, randomBytes(16).toString('hex'), now - 7 * DAY, now - 7 * DAY).lastInsertRowid);
-  s.pay.run(u1.id, 10000, 1, null, feeOrder, now - 7 * DAY);
-  s.pay.run(u1.id, 10000, 2, feeOrder, feeOrder, now - 7 * DAY);
-
-  insertAd(
-    u2,
-    { ...base(8, 'بچه گربه اسکاتیش', 'بچه گربه های اسکاتیش فولد دو ماهه.'), AdPrice: '12000000', AdKindID: kind(8, 1), AdGender: 0, AdAgeTitle: '2 ماهه', AdSejeld: true, AdMadrakID: 1 },
-    { CityID: 2, CreatedAt: now - 4 * DAY, AdStatus: 2, AdFori: true, emailShow: true, pics: [5, 7] },
-  );
-  insertAd(
-    u2,
-    { ...base(9, 'ماهی دیسکس', 'ماهی دیسکس سالم به همراه غذا.'), AdPay: 2, AdKindID: kind(9, 4) },
-    { CityID: 2, CreatedAt: now - 6 * DAY, AdStatus: 2, pics: [] },
-  );
-  insertAd(
-    u2,
-    { ...base(22, 'قفس بزرگ طوطی', 'قفس فلزی بزرگ در حد نو.'), AdPay: 3 },
-    { CityID: 2, CreatedAt: now - 8 * DAY, AdStatus: 2, pics: [10] },
-  );
-  insertAd(
-    u2,
-    { ...base(20, 'ویزیت دامپزشک در منزل', 'ویزیت سگ و گربه در منزل در تمام مناطق شهر.'), AdPay: 2, AdType: 0 },
-    { CityID: 2, CreatedAt: now - DAY / 3, AdStatus: 1, feePaid: false, pics: [] },
-  );
+    {
+      owner: U1,
+      ad: {
+        ...base(
+          7,
+          'توله ژرمن شپرد اصیل',
+          'توله های 60 روزه با واکسن کامل.\nپدر و مادر در محل قابل مشاهده.',
+        ),
+        AdPrice: '25000000',
+        AdKindIndex: 0,
+        AdGender: 1,
+        AdAgeTitle: '2 ماهه',
+        AdSejeld: true,
+        AdMadrakID: 1,
+      },
+      extra: { CityID: 1, CreatedAt: now - 1 * DAY, AdStatus: 2, AdFori: true },
+      pics: [0, 1, 2],
+    },
+    {
+      owner: U1,
+      ad: {
+        ...base(8, 'گربه پرشین سفید', 'گربه پرشین ماده و بسیار آرام.'),
+        AdPrice: '9000000',
+        AdKindIndex: 0,
+        AdGender: 2,
+        AdAgeTitle: '1 ساله',
+        AdSejeld: false,
+        AdMadrakID: 1,
+      },
+      extra: { CityID: 1, CreatedAt: now - DAY / 2, AdStatus: 1 },
+      pics: [0],
+    },
+    {
+      owner: U1,
+      ad: {
+        ...base(6, 'سنجاب خانگی', 'سنجاب بازیگوش به همراه قفس.'),
+        AdPrice: '3000000',
+        AdKindIndex: 4,
+        AdGender: 0,
+        AdAgeTitle: '6 ماهه',
+      },
+      extra: {
+        CityID: 3,
+        CreatedAt: now - 5 * DAY,
+        AdStatus: 0,
+        AdminNdesc:
+          'تصاویر آگهی با عنوان آن همخوانی ندارد؛ لطفا تصویر واقعی حیوان را بارگذاری کنید.',
+      },
+      pics: [0],
+    },
+    {
+      owner: U1,
+      ad: {
+        ...base(14, 'اسب عرب اصیل', 'مادیان عرب شش ساله با شجره نامه.\nرام و مناسب سوارکاری.'),
+        AdPrice: '450000000',
+        AdKindIndex: 0,
+        AdGender: 2,
+        AdAgeTitle: '6 ساله',
+        AdSejeld: true,
+        AdMadrakID: 2,
+      },
+      extra: { CityID: 5, CreatedAt: now - 3 * DAY, AdStatus: 1, feePaid: false },
+      pics: [0],
+    },
+    {
+      owner: U1,
+      ad: {
+        ...base(16, 'بره افشاری', 'بره های افشاری سه ماهه از گله سالم و واکسینه.'),
+        AdPrice: '9500000',
+        AdKindIndex: 1,
+        AdGender: 1,
+        AdAgeTitle: '3 ماهه',
+        AdMadrakID: 3,
+      },
+      extra: { CityID: 13, CreatedAt: now - 7 * DAY, AdStatus: 2, feePaid: true },
+      pics: [0, 1],
+      paidFee: true,
+    },
+    {
+      owner: U2,
+      ad: {
+        ...base(8, 'بچه گربه اسکاتیش', 'بچه گربه های اسکاتیش فولد دو ماهه.'),
+        AdPrice: '12000000',
+        AdKindIndex: 1,
+        AdGender: 0,
+        AdAgeTitle: '2 ماهه',
+        AdSejeld: true,
+        AdMadrakID: 1,
+      },
+      extra: { CityID: 2, CreatedAt: now - 4 * DAY, AdStatus: 2, AdFori: true, emailShow: true },
+      pics: [1, 2],
+    },
+    {
+      owner: U2,
+      ad: { ...base(9, 'ماهی دیسکس', 'ماهی دیسکس سالم به همراه غذا.'), AdPay: 2, AdKindIndex: 4 },
+      extra: { CityID: 2, CreatedAt: now - 6 * DAY, AdStatus: 2 },
+      pics: [],
+    },
+    {
+      owner: U2,
+      ad: { ...base(22, 'قفس بزرگ طوطی', 'قفس فلزی بزرگ در حد نو.'), AdPay: 3 },
+      extra: { CityID: 2, CreatedAt: now - 8 * DAY, AdStatus: 2 },
+      pics: [0],
+    },
+    {
+      owner: U2,
+      ad: {
+        ...base(20, 'ویزیت دامپزشک در منزل', 'ویزیت سگ و گربه در منزل در تمام مناطق شهر.'),
+        AdPay: 2,
+        AdType: 0,
+      },
+      extra: { CityID: 2, CreatedAt: now - DAY / 3, AdStatus: 1, feePaid: false },
+      pics: [],
+    },
+  ];
 }

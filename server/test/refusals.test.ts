@@ -169,7 +169,7 @@ describe('security headers', () => {
     ['the app', '/'],
     ['a script of the app', '/main.js'],
     ['an App/ answer', '/App/PageTb_Get'],
-    ['a picture', '/img/adpic/demo-01.jpg'],
+    ['a picture', '/img/adpic/demo-dog-1.jpg'],
     ['a public ad page', '/home/adshow/1'],
     ['an unknown address', '/App/Nothing_here'],
     ['a missing file', '/no-such-file.js'],

@@ -105,7 +105,10 @@ describe('files', () => {
     for (const c of cats) {
       const icon = await t.get(`img/adcatpic/${c.AdCatPicAdr}`);
       expect(icon.statusCode, c.AdCatPicAdr).toBe(200);
-      expect(icon.body).toContain('<svg');
+      expect(icon.headers['content-type']).toBe('image/png');
+      // A PNG whose header says 216×216: sharp enough for the browser's 72-px tile on a 3x screen.
+      expect(icon.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      expect([icon.rawPayload.readUInt32BE(16), icon.rawPayload.readUInt32BE(20)]).toEqual([216, 216]);
     }
   });
 

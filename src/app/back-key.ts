@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { AppShellService } from '../platform/app-shell';
+import { mayLeave } from './screen-nav';
 
 /** What the back key does, given what is on screen; earlier rows win. */
 export type BackStep = 'close-overlay' | 'close-dialog' | 'pop' | 'home-tab' | 'background';
@@ -34,15 +35,30 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popov
 
 type OverlayElement = HTMLElement & {
   overlayIndex?: number;
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
-/** The overlay shown on top, as Ionic orders them: the last presented one in the document. */
-export function topOverlay(doc: Document = document): OverlayElement | undefined {
-  const shown = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+/** The overlays shown, in the order Ionic stacks them: the last presented one is on top. */
+function shownOverlays(doc: Document = document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
     (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
   );
-  return shown[shown.length - 1];
+}
+
+/**
+ * The overlays a press of back would close one by one, from the moment they start to slide in
+ * to the moment they start to slide out; the waiting indicator passes by itself.
+ */
+export function openOverlays(doc: Document = document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+    (el) => el.presented === true && el.localName !== 'ion-loading',
+  );
+}
+
+/** The overlay shown on top. */
+export function topOverlay(doc: Document = document): OverlayElement | undefined {
+  return shownOverlays(doc).at(-1);
 }
 
 /**
@@ -78,7 +94,9 @@ export class BackKey {
         await overlay?.dismiss(undefined, 'backdrop');
         return;
       case 'pop':
-        // As the screen's back button: its leave lifecycle runs, a transition under way wins.
+        // As the screen's back button: it may ask to stay, its leave lifecycle runs, and a
+        // transition under way wins.
+        if (!(await mayLeave((await nav?.getActive())?.element))) return;
         await nav?.pop({ skipIfBusy: true });
         return;
       case 'home-tab':

@@ -470,9 +470,9 @@ describe('AddetailPage', () => {
       expect(ctx.element.querySelector('.urgent .fori')?.textContent).toBe('فوری');
       expect(ctx.element.querySelector('.description b')?.textContent).toBe('سالم');
       expect(html).not.toMatch(/<script|onclick|onerror/i);
-      const link = ctx.element.querySelector('.description a')!;
-      expect(link.textContent).toBe('لینک');
-      expect(link.getAttribute('href')).not.toMatch(/^\s*javascript:/i);
+      // The description is text: the link's words stay, neither the link nor the picture does.
+      expect(ctx.element.querySelector('.description a, .description img')).toBeNull();
+      expect(ctx.element.querySelector('.description')!.textContent).toContain('لینک');
       expect((window as { ran?: number }).ran).toBeUndefined();
     });
 

@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { ASSET_DIR, demoPicture, VARIANTS } from '../seed/pictures';
+import { subjectOf, type SubjectKey } from '../seed/subjects';
+import { build, tempDir, type TestApp } from './helpers';
+
+describe('what a demo picture shows', () => {
+  it.each<[string, number, string, SubjectKey]>([
+    ['a puppy', 7, 'توله ژرمن شپرد اصیل', 'dog'],
+    ['a small breed', 7, 'پامرانین سفید عروسکی', 'smalldog'],
+    ['a kitten', 8, 'بچه گربه اسکاتیش', 'cat'],
+    ['a parrot', 5, 'طوطی کاسکو سخنگو', 'parrot'],
+    ['a budgie, not a hen', 5, 'یک جفت مرغ عشق', 'parrot'],
+    ['a canary', 5, 'قناری خوش صدا', 'songbird'],
+    ['a hedgehog, not a chick', 6, 'جوجه تیغی خانگی', 'hedgehog'],
+    ['a chick', 12, 'جوجه مرغ بومی', 'chick'],
+    ['fertile eggs', 12, 'تخم نطفه دار بلدرچین', 'egg'],
+    ['fish food, not an aquarium', 21, 'غذای ماهی آکواریوم', 'fishfood'],
+    ['an aquarium', 22, 'آکواریوم 100 لیتری', 'aquarium'],
+    ['a parrot cage', 22, 'قفس بزرگ طوطی', 'birdcage'],
+    ['a hamster cage', 22, 'قفس همستر دو طبقه', 'smallcage'],
+    ['dog food', 21, 'غذای خشک سگ 15 کیلویی', 'dogfood'],
+    ['medicine', 18, 'داروی ضد انگل دام', 'medicine'],
+    ['a vaccination', 20, 'واکسیناسیون سگ و گربه', 'syringe'],
+    ['a service priced "مناسب", not a horse', 20, 'عقیم سازی با قیمت مناسب', 'clinic'],
+    ['a mare', 14, 'مادیان اسب کرد', 'horse'],
+    ['a big dog, not a goat', 7, 'سگ نگهبان بزرگ', 'dog'],
+    ['a kid goat', 17, 'بزغاله مرخز', 'goat'],
+    ['a heifer', 13, 'تلیسه هلشتاین', 'cow'],
+    ['a ram', 16, 'قوچ افشاری', 'sheep'],
+    ['a camel', 15, 'شتر ماده شیری', 'camel'],
+    ['a title that names nothing: the category decides', 9, 'فروش ویژه', 'fish'],
+  ])('%s', (_label, catId, title, subject) => {
+    expect(subjectOf(catId, title)).toBe(subject);
+  });
+});
+
+describe('the seeded demo pictures', () => {
+  let t: TestApp;
+  let rows: {
+    AdID: number;
+    AdCatID: number;
+    AdTitle: string;
+    Kind: string | null;
+    Pics: string | null;
+  }[];
+
+  beforeAll(async () => {
+    t = await build({ seedAds: 160 });
+    const db = new Database(join(t.dataDir, 'service.sqlite'), { readonly: true });
+    rows = db
+      .prepare(
+        `SELECT a.AdID, a.AdCatID, a.AdTitle, k.AdKindTitle AS Kind,
+           (SELECT group_concat(AdPicAdr, ',') FROM (SELECT AdPicAdr FROM adpics p WHERE p.AdID = a.AdID ORDER BY Sort)) AS Pics
+         FROM ads a LEFT JOIN kinds k ON k.AdKindID = a.AdKindID`,
+      )
+      .all() as typeof rows;
+    db.close();
+  });
+
+  it("show each ad's subject, different pictures within one ad, and vary within a category", async () => {
+    const byCategory = new Map<number, Set<string>>();
+    let withPictures = 0;
+    for (const r of rows) {
+      const pics = r.Pics ? r.Pics.split(',') : [];
+      expect(pics.length).toBeLessThanOrEqual(3);
+      expect(new Set(pics).size, r.AdTitle).toBe(pics.length);
+      const subject = subjectOf(r.AdCatID, `${r.AdTitle} ${r.Kind ?? ''}`).toLowerCase();
+      for (const p of pics) {
+        expect(p, r.AdTitle).toMatch(new RegExp(`^demo-${subject}-[1-${VARIANTS}]\\.jpg$`));
+        expect(existsSync(join(t.dataDir, 'adpic', p)), p).toBe(true);
+      }
+      if (pics.length) withPictures++;
+      const seen = byCategory.get(r.AdCatID) ?? new Set<string>();
+      pics.forEach((p) => seen.add(p));
+      byCategory.set(r.AdCatID, seen);
+    }
+    expect(withPictures).toBeGreaterThan(rows.length / 2);
+    // With 160 ads every end category has several ads; none of them shows one picture only.
+    for (const [cat, seen] of byCategory)
+      if (seen.size > 0) expect(seen.size, `category ${cat}`).toBeGreaterThan(1);
+  });
+
+  it('are served as 600×450 JPEGs', async () => {
+    const name = rows.find((r) => r.Pics)!.Pics!.split(',')[0]!;
+    const res = await t.get(`img/adpic/${name}`);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 600, 450]);
+  });
+});
+
+describe('the variants of one subject', () => {
+  it('differ visibly from each other', async () => {
+    const small = await Promise.all(
+      Array.from({ length: VARIANTS }, async (_, v) =>
+        sharp(await demoPicture('cat', v))
+          .resize(60, 45)
+          .removeAlpha()
+          .raw()
+          .toBuffer(),
+      ),
+    );
+    for (let a = 0; a < small.length; a++) {
+      for (let b = a + 1; b < small.length; b++) {
+        let diff = 0;
+        for (let i = 0; i < small[a]!.length; i++) diff += Math.abs(small[a]![i]! - small[b]![i]!);
+        // Mean difference per channel; the same picture re-encoded differs by about 1.
+        expect(diff / small[a]!.length, `variants ${a} and ${b}`).toBeGreaterThan(8);
+      }
+    }
+  });
+});
+
+describe('a seed that cannot draw its pictures', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  it('fails with one line naming the missing file, leaves no demo row, and a later start seeds whole', async () => {
+    // The set without the dog.
+    const assets = tempDir();
+    const dataDir = tempDir();
+    dirs.push(assets, dataDir);
+    mkdirSync(assets, { recursive: true });
+    for (const f of readdirSync(ASSET_DIR))
+      if (f !== '1f415.webp') symlinkSync(join(ASSET_DIR, f), join(assets, f));
+
+    const failed = await buildApp({ dataDir, webDir: null, seedAds: 20, demoAssets: assets }).then(
+      () => undefined,
+      (err: Error) => err.message,
+    );
+    expect(failed).toMatch(/^demo data cannot be drawn: .*1f415\.webp is missing/);
+    expect(failed).not.toContain('\n');
+
+    const db = new Database(join(dataDir, 'service.sqlite'), { readonly: true });
+    const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+    expect([count('ads'), count('categories'), count('users'), count('adpics')]).toEqual([
+      0, 0, 0, 0,
+    ]);
+    expect(db.prepare("SELECT count(*) FROM meta WHERE Key = 'seeded'").pluck().get()).toBe(0);
+    db.close();
+    expect(existsSync(join(dataDir, 'adpic')) ? readdirSync(join(dataDir, 'adpic')) : []).toEqual(
+      [],
+    );
+
+    const app = await buildApp({ dataDir, webDir: null, seedAds: 20 });
+    const list = await app.inject({ method: 'POST', url: '/App/AdTb_List', payload: {} });
+    expect(list.json().AdMaps.length).toBeGreaterThan(10);
+    await app.close();
+  });
+});
