@@ -229,3 +229,85 @@ test.describe('the detail slider', () => {
     await expect(detail.getByRole('button', { name: 'توقف' })).toHaveCount(0);
   });
 });
+
+/** The names in the page's accessibility tree, as a screen reader would meet them. */
+async function namesInTree(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{ ignored?: boolean; name?: { value?: unknown } }>;
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored)
+    .map((node) => String(node.name?.value ?? ''))
+    .filter((name) => name !== '');
+}
+
+test.describe('errors and overlays a screen reader meets', () => {
+  test('an empty login: focus on the mobile field, both fields wrong and described; after the refusal focus is back on the button', async ({
+    page,
+  }) => {
+    await openApp(page, 'LoginModalPage');
+    const login = currentScreen(page).and(page.locator('page-login-modal'));
+    await settled(page);
+    const username = login.getByLabel('نام کاربری (شماره همراه)');
+    const password = login.getByLabel('رمز عبور', { exact: true });
+    const submit = login.getByRole('button', { name: 'ورود', exact: true });
+    // Neither field was ever touched.
+    await submit.click();
+    await expect(username).toBeFocused();
+    for (const [field, hint] of [
+      [username, 'نام کاربری اجباری است'],
+      [password, 'رمز عبور اجباری است'],
+    ] as const) {
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAccessibleDescription(hint);
+      // The hint itself is read where it stands, too.
+      await expect(login.getByText(hint)).not.toHaveAttribute('aria-hidden', /.*/);
+    }
+    // Put right, a field stops saying it is wrong; the focus goes to the next wrong one.
+    await username.fill('09120000009');
+    await expect(username).not.toHaveAttribute('aria-invalid', /.*/);
+    await submit.click();
+    await expect(password).toBeFocused();
+
+    await password.fill('999999');
+    await submit.click();
+    const alert = await presented(page, 'ion-alert');
+    await expect(alert).toContainText('نام کاربری یا رمز عبور اشتباه است');
+    await alert.getByRole('button', { name: 'تایید' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused?.closest('ion-button')?.textContent?.trim() ?? focused?.localName;
+        }),
+      )
+      .toBe('ورود');
+  });
+
+  test('with the filter dialog open, the home rows are out of the tree and out of reach', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const home = currentScreen(page).and(page.locator('page-home'));
+    const title = (await home.locator('app-ad-row .title').first().textContent())!.trim();
+    await settled(page);
+    expect(await namesInTree(page)).toContain(title);
+
+    await home.locator('.filter-bar').click();
+    await presented(page, 'ion-modal');
+    const names = await namesInTree(page);
+    expect(names).toContain('فیلتر آگهی ها');
+    expect(names).not.toContain(title);
+    expect(names.some((name) => name.includes('صفحه اصلی'))).toBe(false);
+    await expect(page.locator('ion-app > ion-nav')).toHaveAttribute('inert', '');
+
+    // Closed, everything is back within reach.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-nav')).not.toHaveAttribute('inert', /.*/);
+    expect(await namesInTree(page)).toContain(title);
+  });
+});

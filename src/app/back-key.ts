@@ -34,15 +34,30 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popov
 
 type OverlayElement = HTMLElement & {
   overlayIndex?: number;
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
-/** The overlay shown on top, as Ionic orders them: the last presented one in the document. */
-export function topOverlay(doc: Document = document): OverlayElement | undefined {
-  const shown = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+/** The overlays shown, in the order Ionic stacks them: the last presented one is on top. */
+function shownOverlays(doc: Document = document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
     (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
   );
-  return shown[shown.length - 1];
+}
+
+/**
+ * The overlays a press of back would close one by one, from the moment they start to slide in
+ * to the moment they start to slide out; the waiting indicator passes by itself.
+ */
+export function openOverlays(doc: Document = document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+    (el) => el.presented === true && el.localName !== 'ion-loading',
+  );
+}
+
+/** The overlay shown on top. */
+export function topOverlay(doc: Document = document): OverlayElement | undefined {
+  return shownOverlays(doc).at(-1);
 }
 
 /**

@@ -5,20 +5,21 @@ type Opener = (name: ScreenName, params: ScreenParams) => Promise<void>;
 
 /**
  * Screen addresses in the location hash ("#/AdlistPage/5/0/0"). The address the app was opened
- * with, and any later change of the hash, opens its screen once the tabs can show it.
+ * with opens its screen once the tabs can show it; a later address comes through the history,
+ * which tells a new address from a step back or forward.
  */
 @Injectable({ providedIn: 'root' })
 export class DeepLinks {
   private opener?: Opener;
 
-  attach(opener: Opener): void {
+  /** Resolves once the screen of the address the app was opened with is shown. */
+  attach(opener: Opener): Promise<void> {
     this.opener = opener;
-    this.openCurrent();
-    window.addEventListener('hashchange', () => this.openCurrent());
+    return this.open(window.location.hash);
   }
 
-  private openCurrent(): void {
-    const link = resolveDeepLink(window.location.hash);
-    if (link && this.opener) void this.opener(link.name, link.params);
+  async open(address: string): Promise<void> {
+    const link = resolveDeepLink(address);
+    if (link && this.opener) await this.opener(link.name, link.params);
   }
 }

@@ -105,8 +105,38 @@ export type ScreenName = keyof typeof SCREENS;
 /** Navigation parameters: a plain record of named values. */
 export type ScreenParams = Record<string, unknown>;
 
+/** Screen classes met so far, by the name they are registered under. */
+const names = new Map<Type<unknown>, ScreenName>();
+
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
-  return SCREENS[name].load();
+  return SCREENS[name].load().then((screen) => {
+    names.set(screen, name);
+    return screen;
+  });
+}
+
+/** The registered name of a screen class loaded through the registry. */
+export function screenNameOf(screen: unknown): ScreenName | undefined {
+  return names.get(screen as Type<unknown>);
+}
+
+/**
+ * The address that opens the screen with these parameters ("#/AdlistPage/5/0/0"), or undefined
+ * for a screen without one. Only text and numbers travel in an address; a parameter left out is
+ * written as its placeholder, and trailing ones are dropped (they read back as placeholders).
+ */
+export function addressOf(name: ScreenName, params?: ScreenParams): string | undefined {
+  const segment: string | undefined = SCREENS[name].segment;
+  if (!segment) return undefined;
+  const [head, ...placeholders] = segment.split('/');
+  const parts = placeholders.map((placeholder) => {
+    const value = params?.[placeholder.slice(1)];
+    const plain =
+      typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    return plain ? encodeURIComponent(String(value)) : undefined;
+  });
+  while (parts.length > 0 && parts[parts.length - 1] === undefined) parts.pop();
+  return `#/${[head, ...parts.map((part, i) => part ?? placeholders[i])].join('/')}`;
 }
 
 /**

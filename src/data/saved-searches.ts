@@ -1,4 +1,5 @@
 import { latinDigits, persianDigits } from './digits';
+import { searchText } from './search-text';
 import {
   CATEGORY_LABEL,
   CITY_LABEL,
@@ -59,16 +60,6 @@ export function savedFilter(filter: AdMapFilter): AdMapFilter {
   );
 }
 
-/** Texts that read the same (blanks, digits, Arabic letters) count as one search. */
-function searchKey(text: string): string {
-  return latinDigits(text)
-    .replace(/\u064a/g, '\u06cc')
-    .replace(/\u0643/g, '\u06a9')
-    .replace(/[\s\u200c]+/g, ' ')
-    .trim()
-    .toLowerCase();
-}
-
 /** The identity of a filter: labels aside, what it asks the server for. */
 export function searchIdentity(filter: AdMapFilter): string {
   const f = savedFilter(filter);
@@ -76,7 +67,7 @@ export function searchIdentity(filter: AdMapFilter): string {
   return JSON.stringify([
     f.AdCatID,
     f.CityID,
-    searchKey(f.AdTitle ?? ''),
+    searchText(f.AdTitle ?? ''),
     f.HasPic,
     f.AdFori,
     sortOf(f),

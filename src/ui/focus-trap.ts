@@ -11,7 +11,17 @@ const OVERLAYS = 'ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-toa
 export function trapFocus(dialog: HTMLElement): () => void {
   let backwards = false;
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Tab') backwards = event.shiftKey;
+    if (event.key !== 'Tab') return;
+    backwards = event.shiftKey;
+    // With the page behind inert, Tab past the last control would leave the document, where no
+    // focus event comes back: wrap around here instead.
+    const controls = [...dialog.querySelectorAll<HTMLElement>(CONTROLS)].filter(usable);
+    const focused = document.activeElement;
+    const at = controls.findIndex((c) => c === focused || (!!focused && c.contains(focused)));
+    const edge = backwards ? 0 : controls.length - 1;
+    if (at === -1 || at !== edge) return;
+    event.preventDefault();
+    focusInside(controls[backwards ? controls.length - 1 : 0]);
   };
   const onFocus = (event: FocusEvent) => {
     const target = event.target as Element | null;

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { focusInside } from './focus-trap';
+import { keepBehindOverlaysInert } from './overlay-inert';
 import {
   ActionSheetController,
   AlertController,
@@ -26,6 +28,11 @@ export class Ui {
   private readonly toasts = inject(ToastController);
   private readonly sheets = inject(ActionSheetController);
   private readonly waiting = new Set<HTMLIonLoadingElement>();
+  private readonly opener = new LastControl();
+
+  constructor() {
+    keepBehindOverlaysInert();
+  }
 
   /**
    * The waiting indicator: closes itself after 1000 ms (or the given time, for a wait known to
@@ -51,9 +58,11 @@ export class Ui {
       buttons: [OK_TEXT],
       cssClass: 'app-alert',
     });
+    const back = this.opener.keep();
     await alert.present();
     nameAlert(alert, text);
     await alert.onDidDismiss();
+    back();
   }
 
   /** OK / Cancel; resolves to true only for OK. */
@@ -66,9 +75,11 @@ export class Ui {
         { text: OK_TEXT, role: 'confirm' },
       ],
     });
+    const back = this.opener.keep();
     await alert.present();
     nameAlert(alert, text);
     const { role } = await alert.onDidDismiss();
+    back();
     return role === 'confirm';
   }
 
@@ -101,8 +112,45 @@ export class Ui {
     cssClass?: string;
   }): Promise<void> {
     const sheet = await this.sheets.create(options);
+    const back = this.opener.keep();
     await sheet.present();
     await sheet.onDidDismiss();
+    back();
+  }
+}
+
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
+
+/**
+ * The control the user last put the focus on outside an overlay: the one that led to a
+ * message, even when a waiting indicator took the focus in between. Once the message has
+ * closed, a focus left on nothing goes back to it.
+ */
+class LastControl {
+  private last?: HTMLElement;
+
+  constructor() {
+    document.addEventListener(
+      'focusin',
+      (event) => {
+        const target = event.target;
+        if (target instanceof HTMLElement && target !== document.body && !target.closest(OVERLAYS))
+          this.last = target;
+      },
+      true,
+    );
+  }
+
+  /** Keeps the control of the moment; the returned call gives it the focus back if need be. */
+  keep(): () => void {
+    const control = this.last;
+    return () =>
+      // (after Ionic's own return of the focus, which goes to the page when a wait came first)
+      setTimeout(() => {
+        const focused = document.activeElement;
+        const lost = !focused || focused === document.body || !focused.isConnected;
+        if (lost && control?.isConnected && !control.closest('[inert]')) focusInside(control);
+      });
   }
 }
 

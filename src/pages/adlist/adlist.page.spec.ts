@@ -411,4 +411,109 @@ describe('AdlistPage without an answer', () => {
     // The stored value is left as it was.
     expect(storedValue(ctx.backend, StoreKeys.AdTb_List)).toBe('خراب');
   });
+
+  describe('order, price range and saving', () => {
+    const saveButton = (ctx: ReturnType<typeof setUp>) => {
+      ctx.fixture.detectChanges();
+      return ctx.element.querySelector('app-list-tools .save-search');
+    };
+
+    it('in category mode sends the order and range it is given and offers to save', async () => {
+      const ctx = setUp(CATEGORY, {
+        [StoreKeys.AdMapFilter]: handedFilter,
+        [StoreKeys.AdCatTb_List]: tree,
+      });
+      ctx.show();
+      await settle();
+      ctx.requests()[0].flush({ Success: true, AdMaps: [ad(4)] });
+      expect(saveButton(ctx)).not.toBeNull();
+      ctx.page.setSort(1);
+      await settle();
+      const [sorted] = ctx.requests();
+      expect(sorted.request.body).toEqual({ ...handedFilter, AdSort: 1 });
+      sorted.flush({ Success: true, AdMaps: [] });
+      ctx.page.setRange({ min: 1000, max: null });
+      await settle();
+      const [ranged] = ctx.requests();
+      expect(ranged.request.body).toEqual({ ...handedFilter, AdSort: 1, AdPriceMin: 1000 });
+      ranged.flush({ Success: true, AdMaps: [] });
+      // Back to the defaults, the request is the plain one again.
+      ctx.page.setSort(0);
+      ctx.page.setRange({ min: null, max: null });
+      await settle();
+      const plain = ctx.requests();
+      expect(plain.at(-1)?.request.body).toEqual(handedFilter);
+      plain.forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+    });
+
+    it('in search mode offers to save only once a search text is typed', async () => {
+      const ctx = await searchScreen();
+      expect(ctx.element.querySelector('app-list-tools')).not.toBeNull();
+      expect(saveButton(ctx)).toBeNull();
+      ctx.page.searchItems('سگ');
+      await settle();
+      ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+      expect(saveButton(ctx)).not.toBeNull();
+    });
+
+    it.each([
+      ['own ads', { AdCatID: 0, search: 0, showmyad: 1 }],
+      ['bookmarks', { AdCatID: 0, search: 0, showmyad: 2 }],
+    ])('the %s list has no order, range or save', async (_case, inputs) => {
+      const ctx = setUp(inputs);
+      ctx.show();
+      await settle();
+      ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [] }));
+      ctx.fixture.detectChanges();
+      expect(ctx.element.querySelector('app-list-tools')).toBeNull();
+    });
+
+    it('a saved search lists its own filter under its title and marks what came after the look', async () => {
+      const saved: AdMapFilter = {
+        ...listFilter(),
+        AdCatID: 7,
+        AdCatTitle: 'سگ',
+        AdSort: 2,
+        AdPriceMax: 900,
+      };
+      const ctx = setUp(
+        {
+          AdCatID: 0,
+          search: 0,
+          showmyad: 0,
+          filter: saved,
+          title: 'سگ » تا ۹۰۰ تومان » گران ترین',
+          since: { AdID: 20, AdSDateStr: '5 دی 1405' },
+        },
+        // What another list handed over is not this list's filter.
+        { [StoreKeys.AdMapFilter]: handedFilter },
+      );
+      ctx.show();
+      await settle();
+      const [request] = ctx.requests();
+      expect(request.request.body).toEqual(
+        expect.objectContaining({ AdCatID: 7, AdSort: 2, AdPriceMax: 900 }),
+      );
+      request.flush({
+        Success: true,
+        AdMaps: [
+          ad(22, { AdSDateStr: '5 دی 1405' }),
+          ad(20, { AdSDateStr: '5 دی 1405' }),
+          ad(9, { AdSDateStr: '1 دی 1405' }),
+        ],
+      });
+      await settle();
+      ctx.fixture.detectChanges();
+      await settle();
+      ctx.fixture.detectChanges();
+      expect(ctx.element.querySelector('ion-title')?.textContent?.trim()).toBe(
+        'سگ » تا ۹۰۰ تومان » گران ترین',
+      );
+      const marked = [...ctx.element.querySelectorAll('app-ad-row')]
+        .filter((row) => row.querySelector('.new-mark'))
+        .map((row) => row.getAttribute('data-ad'));
+      expect(marked).toEqual(['22']);
+      expect(saveButton(ctx)).toBeNull();
+    });
+  });
 });

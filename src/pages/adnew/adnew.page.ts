@@ -64,6 +64,7 @@ import { AdPictures, RETRY_TEXT, UNSENT_TEXT } from './ad-pictures';
 import { AdRecord } from './ad-record';
 import { addIcons } from 'ionicons';
 import { camera, images } from 'ionicons/icons';
+import { credentialsOf } from '../../data/credentials';
 
 export const FEE_DUE_TEXT = 'آگهی با موفقیت ثبت شد ، آگهی برای ناظر ارسال می شود.';
 export const FEE_PAID_TEXT = 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت.';
@@ -261,7 +262,7 @@ export class AdnewPage implements OnInit {
     }
     const user = await this.store.get<UserTb>(StoreKeys.UserTb);
     if (!user) return undefined;
-    const UserTb = { Username: user.Username, Password: user.Password, uuid: this.uuid };
+    const UserTb = { ...credentialsOf(user), uuid: this.uuid };
     return this.api.post('App/AdTb_post', { UserTb, AdTb: this.record.sent() });
   }
 

@@ -151,4 +151,100 @@ describe('FilterModalPage', () => {
     ctx.http.expectNone(END);
     expect(ctx.page.newslistCat()).toEqual([]);
   });
+
+  /** Types into the dialog's price fields as a reader would, whatever digits the keyboard has. */
+  function typePrices(ctx: ReturnType<typeof setUp>, min: string, max: string): void {
+    for (const [selector, text] of [
+      ['input.min', min],
+      ['input.max', max],
+    ]) {
+      const field = ctx.element.querySelector<HTMLInputElement>(selector)!;
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+    }
+    ctx.fixture.detectChanges();
+  }
+
+  it.each([
+    [
+      'a maximum after a category',
+      7,
+      '',
+      '۵۰۰۰۰۰۰',
+      `${FILTER_TITLE}سگ » تا ۵٬۰۰۰٬۰۰۰ تومان `,
+      { AdPriceMax: 5_000_000 },
+    ],
+    ['a minimum alone', 0, '1,000', '', `${FILTER_TITLE}از ۱٬۰۰۰ تومان `, { AdPriceMin: 1000 }],
+    [
+      'both ends',
+      0,
+      '٢٠٠٠',
+      '3000',
+      `${FILTER_TITLE}از ۲٬۰۰۰ تا ۳٬۰۰۰ تومان `,
+      { AdPriceMin: 2000, AdPriceMax: 3000 },
+    ],
+    [
+      'equal ends',
+      0,
+      '500',
+      '500',
+      `${FILTER_TITLE}از ۵۰۰ تا ۵۰۰ تومان `,
+      { AdPriceMin: 500, AdPriceMax: 500 },
+    ],
+  ])('apply with %s sends and titles the range', async (_case, catId, min, max, title, bounds) => {
+    const ctx = setUp({ [StoreKeys.AdCatTbEnd_List]: ends });
+    await settle();
+    ctx.page.change('AdCatID', catId);
+    typePrices(ctx, min, max);
+    await ctx.page.onSignup();
+    const returned = ctx.nav.closeDialog.mock.calls[0][0] as AdMapFilter;
+    expect(returned.FilterTitle).toBe(title);
+    expect({ AdPriceMin: returned.AdPriceMin, AdPriceMax: returned.AdPriceMax }).toEqual({
+      AdPriceMin: undefined,
+      AdPriceMax: undefined,
+      ...bounds,
+    });
+  });
+
+  it('shows the typed amounts grouped by thousands in 0–9', async () => {
+    const ctx = setUp({ [StoreKeys.AdCatTbEnd_List]: ends });
+    await settle();
+    typePrices(ctx, '۱۲۳۴۵۶۷', '٩٨٧٦٥');
+    expect(ctx.element.querySelector<HTMLInputElement>('input.min')!.value).toBe('1,234,567');
+    expect(ctx.element.querySelector<HTMLInputElement>('input.max')!.value).toBe('98,765');
+  });
+
+  it('a minimum above the maximum shows the hint, and apply neither saves nor closes', async () => {
+    const ctx = setUp({ [StoreKeys.AdCatTbEnd_List]: ends });
+    await settle();
+    typePrices(ctx, '9000', '100');
+    expect(ctx.element.querySelector('.hint')?.textContent?.trim()).toBe(
+      'حداقل قیمت از حداکثر بیشتر است',
+    );
+    expect(ctx.element.querySelector<HTMLIonButtonElement>('ion-button.apply')?.disabled).toBe(
+      true,
+    );
+    await ctx.page.onSignup();
+    expect(ctx.nav.closeDialog).not.toHaveBeenCalled();
+    expect(storedValue(ctx.backend, StoreKeys.AdMapFilterHome)).toBeUndefined();
+    // Emptied, the maximum no longer bounds: the hint goes and the minimum alone applies.
+    typePrices(ctx, '9000', '');
+    expect(ctx.element.querySelector('.hint')).toBeNull();
+    await ctx.page.onSignup();
+    expect(ctx.nav.closeDialog.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ AdPriceMin: 9000 }),
+    );
+    expect(ctx.nav.closeDialog.mock.calls[0][0]).not.toHaveProperty('AdPriceMax');
+  });
+
+  it('opens with the saved range in its fields', async () => {
+    const ctx = setUp({
+      [StoreKeys.AdCatTbEnd_List]: ends,
+      [StoreKeys.AdMapFilterHome]: { ...savedFilter, AdPriceMin: 25000 },
+    });
+    await settle();
+    ctx.fixture.detectChanges();
+    expect(ctx.element.querySelector<HTMLInputElement>('input.min')!.value).toBe('25,000');
+    expect(ctx.element.querySelector<HTMLInputElement>('input.max')!.value).toBe('');
+  });
 });

@@ -413,4 +413,26 @@ describe('HomePage without an answer', () => {
     await settle();
     expect(ctx.page.newslistCity()).toEqual([ALL_CITIES, ...cities]);
   });
+
+  it('sends the chosen order with the list, and offers to save once a city is chosen', async () => {
+    const ctx = setUp({ [StoreKeys.CityTb_List]: cities });
+    await settle();
+    ctx.requests().forEach((r) => r.flush({ Success: true, AdMaps: [ad(1)] }));
+    const saveButton = () => {
+      ctx.fixture.detectChanges();
+      return ctx.element.querySelector('.filter-line .save-search');
+    };
+    // All cities and no filter: nothing worth saving.
+    expect(saveButton()).toBeNull();
+    ctx.page.setSort(2);
+    const [sorted] = ctx.requests();
+    expect(sorted.request.body).toEqual({ ...listFilter(), AdSort: 2 });
+    sorted.flush({ Success: true, AdMaps: [] });
+    ctx.page.selectCity(5);
+    const [inCity] = ctx.requests();
+    // The order holds for the next requests too.
+    expect(inCity.request.body).toEqual({ ...listFilter(), CityID: 5, AdSort: 2 });
+    inCity.flush({ Success: true, AdMaps: [] });
+    expect(saveButton()).not.toBeNull();
+  });
 });

@@ -20,11 +20,19 @@ import {
   IonTabButton,
   IonTabs,
 } from '@ionic/angular';
-import { BackKey } from '../../app/back-key';
+import { BackKey, openOverlays } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
+import { AppHistory } from '../../app/history';
+import {
+  addressOf,
+  loadScreen,
+  resolveDeepLink,
+  screenNameOf,
+  type ScreenName,
+  type ScreenParams,
+} from '../../app/screens';
 import { NewsBadge } from '../../app/news-badge';
 import { persianDigits } from '../../data/digits';
-import { loadScreen, type ScreenName, type ScreenParams } from '../../app/screens';
 import { TabBar } from '../../app/tab-bar';
 import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
@@ -76,6 +84,7 @@ export class TabsPage {
   protected readonly tabBar = inject(TabBar);
   private readonly ui = inject(Ui);
   private readonly deepLinks = inject(DeepLinks);
+  private readonly history = inject(AppHistory);
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
   /**
@@ -95,12 +104,25 @@ export class TabsPage {
 
   constructor() {
     void this.showTab(TABS[0].id);
-    this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params));
-    inject(BackKey).attach({
-      selectedNav: () => navElement(this.navs().find((n) => tabOf(n) === this.selected)),
+    const backKey = inject(BackKey);
+    backKey.attach({
+      selectedNav: () => this.selectedNav(),
       onHomeTab: () => this.selected === TABS[0].id,
       selectHomeTab: async () => void (await this.tabsEl()?.select(TABS[0].id)),
     });
+    this.history.attach(
+      {
+        depth: () => this.depth(),
+        address: () => this.address(),
+        back: () => backKey.press(),
+        open: (address) => this.deepLinks.open(address),
+        opensScreen: (address) => {
+          const name = resolveDeepLink(address)?.name;
+          return !!name && name !== 'TabsPage' && name !== TABS[0].root;
+        },
+      },
+      this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
+    );
     const host = inject(ElementRef<HTMLElement>).nativeElement;
     afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
@@ -119,11 +141,34 @@ export class TabsPage {
     const previous = this.selected;
     this.selected = event.tab;
     if (previous === event.tab) return;
+    this.history.changed();
     // A tab switch moves no stack, so the stacks fire no lifecycle of their own: the screen on
     // top of the tab left is about to be left, the one on top of the tab shown about to be shown.
     await this.notifyTop(previous, 'ionViewWillLeave');
     if (this.roots()[event.tab]) await this.notifyTop(event.tab, 'ionViewWillEnter');
     else await this.showTab(event.tab);
+  }
+
+  private selectedNav(): HTMLIonNavElement | undefined {
+    return navElement(this.navs().find((n) => tabOf(n) === this.selected));
+  }
+
+  /** Back presses before the app would leave: another tab, its pushed screens, the overlays. */
+  private async depth(): Promise<number> {
+    const pushed = ((await this.selectedNav()?.getLength()) ?? 1) - 1;
+    const tab = this.selected === TABS[0].id ? 0 : 1;
+    return tab + Math.max(0, pushed) + openOverlays().length;
+  }
+
+  /** The address of the selected tab's top screen; the home root has none. */
+  private async address(): Promise<string> {
+    const nav = this.selectedNav();
+    const view = await nav?.getActive();
+    const onRoot = !(await nav?.canGoBack());
+    if (onRoot && this.selected === TABS[0].id) return '';
+    const tab = TABS.find((t) => t.id === this.selected);
+    const name = screenNameOf(view?.component) ?? (onRoot ? tab?.root : undefined);
+    return (name && addressOf(name, view?.params ?? (onRoot ? tab?.params : undefined))) ?? '';
   }
 
   private async notifyTop(

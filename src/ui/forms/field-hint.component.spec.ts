@@ -44,6 +44,7 @@ describe('FieldHintComponent', () => {
     const { input, select, hints, pending } = render();
     expect(hints()).toEqual([]);
     expect(input.hasAttribute('aria-describedby')).toBe(false);
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
     expect(select.errorText).toBeUndefined();
     expect(pending()).toEqual(['ion-item', 'ion-input', 'ion-item', 'ion-select']);
   });
@@ -55,9 +56,13 @@ describe('FieldHintComponent', () => {
     await fixture.whenStable();
 
     const [titleHint] = hints();
-    expect(titleHint.getAttribute('aria-hidden')).toBe('true');
+    // Read as the field's description, and as text where a reader walks to it: never hidden.
+    expect(titleHint.hasAttribute('aria-hidden')).toBe(false);
     expect(titleHint.getAttribute('role')).toBeNull();
     expect(input.getAttribute('aria-describedby')).toBe(titleHint.id);
+    // Wrong whether or not it was ever focused.
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    expect(form.title.touched).toBe(true);
     // The select's own hidden input is left alone; the select carries the text for its button.
     expect(select.querySelector('input')!.hasAttribute('aria-describedby')).toBe(false);
     expect(select.errorText).toBe('شهر اجباری است');
@@ -69,6 +74,7 @@ describe('FieldHintComponent', () => {
     await fixture.whenStable();
     expect(hints().map((h) => h.textContent?.trim())).toEqual(['شهر اجباری است']);
     expect(input.hasAttribute('aria-describedby')).toBe(false);
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
   });
 });
 

@@ -21,16 +21,16 @@ let hints = 0;
  * It follows the control's status itself, so it updates without the page re-rendering.
  *
  * It stands right after the field's `ion-item`, and describes its field (`aria-describedby`)
- * rather than interrupting as an alert. A text field's native input is in the page's own DOM
- * and points at the hint. A select's button sits in a shadow root: the select gets the text as
- * its error text, which Ionic links inside once the select is touched and invalid (so the press
- * marks it touched; the error text itself is not drawn). Until the first press the field isn't
- * coloured as wrong either.
+ * rather than interrupting as an alert; the field says it is wrong (`aria-invalid`), touched or
+ * not. A text field's native input is in the page's own DOM and points at the hint. A select's
+ * button sits in a shadow root: the select gets the text as its error text, which Ionic links
+ * inside once the select is touched and invalid (so the press marks every field touched; the
+ * error text itself is not drawn). Until the first press the field isn't coloured as wrong.
  */
 @Component({
   selector: 'app-field-hint',
   template: `@if (shown()) {
-    <p class="field-hint" [id]="id" aria-hidden="true"><ng-content /></p>
+    <p class="field-hint" [id]="id"><ng-content /></p>
   }`,
   styles: `
     .field-hint {
@@ -69,17 +69,22 @@ export class FieldHintComponent {
       item?.classList.toggle('hint-pending', pending);
       if (!field) return;
       field.classList.toggle('hint-pending', pending);
+      if (!pending) untracked(() => this.control().markAsTouched());
       // (A select keeps a hidden input of its own in the page's DOM: not the one to describe.)
       const native =
         field.localName === 'ion-select' ? null : field.querySelector('input, textarea');
       if (native) {
-        if (shown) native.setAttribute('aria-describedby', this.id);
-        else native.removeAttribute('aria-describedby');
+        if (shown) {
+          native.setAttribute('aria-describedby', this.id);
+          native.setAttribute('aria-invalid', 'true');
+        } else {
+          native.removeAttribute('aria-describedby');
+          native.removeAttribute('aria-invalid');
+        }
         return;
       }
       field.classList.add('app-described');
       if (shown) field.errorText = host.textContent?.trim() ?? '';
-      if (!pending) untracked(() => this.control().markAsTouched());
     });
   }
 }

@@ -13,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { BooleanControlDirective } from './boolean-control';
 import { FieldHintComponent } from './field-hint.component';
+import { FirstInvalidDirective } from './first-invalid';
 
 /** What every form screen's template uses: a titled header, a list of inputs, hints, buttons. */
 export const FORM_PAGE_IMPORTS = [
@@ -28,5 +29,6 @@ export const FORM_PAGE_IMPORTS = [
   IonInput,
   IonButton,
   FieldHintComponent,
+  FirstInvalidDirective,
   BooleanControlDirective,
 ] as const;
