@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { focusInside } from './focus-trap';
-import { keepBehindOverlaysInert } from './overlay-inert';
 import { overlayControllers } from './overlay-controllers';
+import { keepBehindOverlaysInert } from './overlay-inert';
 
 export const WAIT_TEXT = 'لطفا صبر نمایید...';
 export const OK_TEXT = 'تایید';
@@ -61,16 +61,16 @@ export class Ui {
     back();
   }
 
-  /** OK / Cancel; resolves to true only for OK. */
-  async confirm(text: string): Promise<boolean> {
+  /** OK / Cancel, or the given pair; resolves to true only for OK. */
+  async confirm(text: string, labels = { ok: OK_TEXT, cancel: CANCEL_TEXT }): Promise<boolean> {
     const alert = await (
       await this.controllers.alert()
     ).create({
       message: text,
       cssClass: 'app-alert',
       buttons: [
-        { text: CANCEL_TEXT, role: 'cancel' },
-        { text: OK_TEXT, role: 'confirm' },
+        { text: labels.cancel, role: 'cancel' },
+        { text: labels.ok, role: 'confirm' },
       ],
     });
     const back = this.opener.keep();
