@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { focusInside } from './focus-trap';
 import { overlayControllers } from './overlay-controllers';
 import { keepBehindOverlaysInert } from './overlay-inert';
