@@ -170,6 +170,8 @@ interface Timing {
 }
 
 interface Marks extends Timing {
+  /** The app's own first row (undefined until it has drawn it). */
+  liveRow?: number;
   longTasks: [number, number][];
   cls: number;
 }
@@ -195,7 +197,13 @@ async function open(context: BrowserContext, url: string): Promise<{ page: Page;
 function read(page: Page): Promise<Marks> {
   return page.evaluate(() => {
     const m = (window as unknown as { __firstRow: Marks }).__firstRow;
-    return { firstRow: m.firstRow, fcp: m.fcp, longTasks: m.longTasks, cls: m.cls };
+    return {
+      firstRow: m.firstRow,
+      fcp: m.fcp,
+      liveRow: m.liveRow,
+      longTasks: m.longTasks,
+      cls: m.cls,
+    };
   });
 }
 
@@ -236,7 +244,11 @@ interface Sample {
 }
 
 interface AfterRows {
+  /** From the first row shown (painted before the app) on. */
   longestTaskMs: number;
+  /** From the app's own first row on. */
+  longestLiveTaskMs: number;
+  /** Layout shift up to the scroll (a script's scrolling counts as shifts, a finger's does not). */
   cls: number;
 }
 
@@ -263,14 +275,20 @@ async function sampleApp(
         .first()
         .waitFor({ timeout: TIMEOUT_MS });
       await first.page.waitForTimeout(1500);
+      const { cls } = await read(first.page);
       await first.page.evaluate(
         (ms) =>
           (window as unknown as { __scrollList(ms: number): Promise<number> }).__scrollList(ms),
         SCROLL_MS,
       );
       const marks = await read(first.page);
-      const tasks = marks.longTasks.filter(([start]) => start >= marks.firstRow).map(([, d]) => d);
-      after.push({ longestTaskMs: Math.max(0, ...tasks), cls: marks.cls });
+      const longest = (from: number) =>
+        Math.max(0, ...marks.longTasks.filter(([start]) => start >= from).map(([, d]) => d));
+      after.push({
+        longestTaskMs: longest(marks.firstRow),
+        longestLiveTaskMs: longest(marks.liveRow ?? marks.firstRow),
+        cls,
+      });
     }
     await readyForSecondStart(first.page, files);
     await first.page.close();
@@ -398,7 +416,7 @@ function report(
   const row = (cells: string[]) =>
     '| ' + cells.map((c, i) => c.padStart(widths[i]!)).join(' | ') + ' |';
   console.log(
-    `First row and first paint, app against a static page of the same rows, medians of ${RUNS} interleaved runs`,
+    'Times from navigation start; a row is the first title painted (Element Timing), paint the first contentful paint.',
   );
   console.log(
     `Headless Chromium, CPU ${THROTTLE}x slower, 360x740; slow 4G: ${SLOW_4G.rttMs} ms round trip, 1.6 Mbps down, through a proxy.`,
@@ -436,10 +454,17 @@ function report(
   );
   const task = Math.max(...after.map((a) => a.longestTaskMs));
   target(
-    'longest task from the first row through the start and 2 s of scrolling (worst run)',
+    'longest task from the first row (painted) through the start and 2 s of scrolling (worst run)',
     `${task.toFixed(0)} ms`,
     `<= ${LONGEST_TASK_MS} ms`,
     task <= LONGEST_TASK_MS,
+  );
+  const live = Math.max(...after.map((a) => a.longestLiveTaskMs));
+  target(
+    "longest task from the app's own first row through the start and scrolling (worst run)",
+    `${live.toFixed(0)} ms`,
+    `<= ${LONGEST_TASK_MS} ms`,
+    live <= LONGEST_TASK_MS,
   );
   const cls = Math.max(...after.map((a) => a.cls));
   target(

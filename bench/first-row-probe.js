@@ -18,17 +18,17 @@
       if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
     settle();
   }).observe({ type: 'paint', buffered: true });
-  const row = () => document.querySelector('.fp-row .title, page-home app-ad-row .title');
-  const observer = new MutationObserver(() => {
-    if (!row()) return;
-    observer.disconnect();
-    // The frame that draws it: rendering waits for the page's style sheets, and so does this.
-    requestAnimationFrame((frame) => {
-      marks.firstRow = frame;
-      settle();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  // The first row is the first title painted, as the browser reports it (Element Timing): the
+  // service's or the stored rows painted before the app, the app's own row otherwise.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'first-row') continue;
+      const at = e.renderTime || e.loadTime;
+      if (marks.firstRow === undefined) marks.firstRow = at;
+      if (e.element?.closest('app-ad-row') && marks.liveRow === undefined) marks.liveRow = at;
+    }
+    settle();
+  }).observe({ type: 'element', buffered: true });
 
   window.__scrollList = (ms) =>
     new Promise((resolve) => {
