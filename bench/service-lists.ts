@@ -269,7 +269,9 @@ export async function listBench(o: ListBenchOptions): Promise<void> {
   // Few enough that every shape's rows (40 pages of 200) stay made in a worker's row cache together.
   const prefixes = v.cities
     .slice(0, 8)
-    .flatMap((CityID) => [null, ...v.categories.slice(0, 4)].map((AdCatID) => ({ CityID, AdCatID })));
+    .flatMap((CityID) =>
+      [null, ...v.categories.slice(0, 4)].map((AdCatID) => ({ CityID, AdCatID })),
+    );
   const pages: Record<string, Summary> = {};
   const shapes: [string, Record<string, unknown>][] = [
     ['unsorted', {}],
