@@ -37,6 +37,18 @@ async function openFromList(page: Page, tag: string, title: string) {
   await settled(page);
 }
 
+/** Gives the dog's ad the description in the service's database and opens it from the home list. */
+async function withDescription(
+  page: Page,
+  service: { db: { handle: { prepare(sql: string): { run(...args: unknown[]): unknown } } } },
+  description: string,
+) {
+  service.db.handle.prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?').run(description, DOG);
+  await openApp(page);
+  await openFromList(page, 'page-home', DOG);
+  return detailOf(page).locator('.description');
+}
+
 async function shootBottom(page: Page, name: string) {
   await detailOf(page)
     .locator('ion-content')
@@ -252,16 +264,12 @@ test.describe('under the content policy', () => {
     page,
     service,
   }) => {
-    service.db.handle
-      .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
-      .run(
-        '<script>window.__ran = 1</script><p class="odd" onclick="window.__ran = 2"><b>بسیار سالم</b></p>' +
-          '<a href="javascript:window.__ran = 3">جزئیات</a>',
-        DOG,
-      );
-    await openApp(page);
-    await openFromList(page, 'page-home', DOG);
-    const description = detailOf(page).locator('.description');
+    const description = await withDescription(
+      page,
+      service,
+      '<script>window.__ran = 1</script><p class="odd" onclick="window.__ran = 2"><b>بسیار سالم</b></p>' +
+        '<a href="javascript:window.__ran = 3">جزئیات</a>',
+    );
     await expect(description.locator('b')).toHaveText('بسیار سالم');
     await expect(description.locator('script')).toHaveCount(0);
     await expect(description.locator('[onclick]')).toHaveCount(0);
@@ -281,17 +289,13 @@ test('a description with links, pictures and tables is drawn as its text, line b
   const banner =
     '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" ' +
     'alt="PAY HERE" style="width:300px;height:120px">';
-  service.db.handle
-    .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
-    .run(
-      `<h1 style="color:red">فوری بخرید</h1>${banner}<div style="background:red">` +
-        '<a href="https://other.example/pay">اینجا پرداخت کنید</a></div>' +
-        '<table><tr><td>سن</td><td>سه ماهه</td></tr></table>سالم و بازیگوش\n<b>واکسن زده</b>',
-      DOG,
-    );
-  await openApp(page);
-  await openFromList(page, 'page-home', DOG);
-  const description = detailOf(page).locator('.description');
+  const description = await withDescription(
+    page,
+    service,
+    `<h1 style="color:red">فوری بخرید</h1>${banner}<div style="background:red">` +
+      '<a href="https://other.example/pay">اینجا پرداخت کنید</a></div>' +
+      '<table><tr><td>سن</td><td>سه ماهه</td></tr></table>سالم و بازیگوش\n<b>واکسن زده</b>',
+  );
   await expect(description).toContainText('اینجا پرداخت کنید');
   for (const tag of ['a', 'img', 'table', 'h1', 'div', '[style]']) {
     await expect(description.locator(tag), tag).toHaveCount(0);

@@ -231,7 +231,9 @@ test('an ad in a category with a fee opens its payment page after the alert', as
   await payment.getByRole('button', { name: 'ادامه' }).click();
   await expect(payment.locator('h1')).toHaveText('پرداخت هزینه ثبت آگهی');
   await expect(
-    payment.getByText('این درگاه آزمایشی است: هیچ پولی جابجا نمی شود و فقط نتیجه در حساب ثبت می گردد.'),
+    payment.getByText(
+      'این درگاه آزمایشی است: هیچ پولی جابجا نمی شود و فقط نتیجه در حساب ثبت می گردد.',
+    ),
   ).toBeVisible();
   await payment.screenshot({ path: 'test-results/shots/posting-payment.png' });
 });

@@ -18,7 +18,7 @@ import { OtpService } from './lib/otp';
 import { SpoolBudget } from './lib/upload';
 import { PayTokens } from './lib/pay-tokens';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
-import { serveWebBuild } from './lib/web-build';
+import { serveWebBuild, type HomeAnswer } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
 import { adRoutes } from './routes/ads';
 import { fileRoutes } from './routes/files';
@@ -96,6 +96,8 @@ export interface AppContext {
   payTokens: PayTokens;
   testGateway: boolean;
   gatewayPostsPerWindow?: number;
+  /** The unfiltered public list's first page, as cached for its requests (set by the ad routes). */
+  homeAnswer?: HomeAnswer;
 }
 
 declare module 'fastify' {
@@ -280,7 +282,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = options.webDir === undefined ? join(REPO_ROOT, 'www') : options.webDir;
   if (webDir && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await serveWebBuild(app, webDir);
+    await serveWebBuild(app, webDir, () => app.ctx.homeAnswer?.());
   } else {
     app.get('/', { config: { html: true } }, async (_req, reply) =>
       reply

@@ -27,7 +27,8 @@ export interface AnswerScope {
 export function reaches(change: PublicChange, scope: AnswerScope | undefined): boolean {
   if (change.all || !scope) return true;
   if (scope.cityId !== undefined && !change.cityIds.includes(scope.cityId)) return false;
-  if (scope.catIds !== undefined && !scope.catIds.some((c) => change.catIds.includes(c))) return false;
+  if (scope.catIds !== undefined && !scope.catIds.some((c) => change.catIds.includes(c)))
+    return false;
   if (scope.fori && !change.fori) return false;
   return true;
 }

@@ -80,11 +80,12 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
     );
   };
-  // Every phone opens on the unfiltered list: have it ready before the first one asks.
+  // Every phone opens on the unfiltered list, which the app's page also carries: have it ready
+  // before the first one asks.
+  const homeFilter = { AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter;
+  app.ctx.homeAnswer = () => publicList(homeFilter);
   app.addHook('onReady', async () => {
-    publicLists.gzip(
-      publicList({ AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter),
-    );
+    publicLists.gzip(publicList(homeFilter));
   });
 
   app.post<{ Body: Filter }>(
