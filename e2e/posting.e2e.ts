@@ -148,11 +148,11 @@ test('a new ad with two pictures waits for approval, shows at home once approved
   await form.getByRole('button', { name: 'ثبت آگهی' }).click();
   await closeAlert(page, 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت');
 
-  // The own-ads list lies on top of the form.
+  // The own-ads list takes the saved form's place.
   const ownAds = currentScreen(page).and(page.locator('page-adlist'));
   await expect(ownAds).toContainText('آگهی های من');
   await expect(ownAds).toContainText(title);
-  await expect(page.locator('page-adnew')).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('page-adnew')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/posting-own-ads.png' });
 
   // One ad holds both pictures: the first upload's AdID travelled with the second and the save.

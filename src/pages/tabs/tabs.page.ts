@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular';
 import { BackKey, openOverlays } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
+import { guardsLeave, mayLeave, topScreen } from '../../app/screen-nav';
 import { AppHistory } from '../../app/history';
 import {
   addressOf,
@@ -124,6 +125,10 @@ export class TabsPage {
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
     const host = inject(ElementRef<HTMLElement>).nativeElement;
+    // Ahead of the tabs' own handling of a tab button, which it may cancel.
+    host.addEventListener('ionTabButtonClick', (event: Event) => this.guardTab(event), {
+      capture: true,
+    });
     afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
     const injector = inject(Injector);
@@ -147,6 +152,23 @@ export class TabsPage {
     await this.notifyTop(previous, 'ionViewWillLeave');
     if (this.roots()[event.tab]) await this.notifyTop(event.tab, 'ionViewWillEnter');
     else await this.showTab(event.tab);
+  }
+
+  /**
+   * A screen that asks before it is left (a changed form) is asked before its tab is. Left so,
+   * it goes for good: back on that tab, the screen under it shows.
+   */
+  private guardTab(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    const nav = this.selectedNav();
+    const screen = nav && topScreen(nav);
+    if (!tab || tab === this.selected || !nav || !guardsLeave(screen)) return;
+    event.stopImmediatePropagation();
+    void mayLeave(screen).then(async (leave) => {
+      if (!leave) return;
+      await nav.pop({ animated: false });
+      await this.tabsEl()?.select(tab);
+    });
   }
 
   private selectedNav(): HTMLIonNavElement | undefined {
