@@ -7,10 +7,11 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
-import { openDatabase, type Db } from './db/database';
+import { DB_FILE, openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
 import { ListContinuations } from './lib/list-pages';
+import { ListWorkers } from './lib/list-workers';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { DeviceTokens } from './lib/device-token';
 import { createLimits, waitText, type Limits } from './lib/limiter';
@@ -32,6 +33,7 @@ import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
 import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
+import { serverTiming } from './plugins/server-timing';
 import { errorPage } from './web/layout';
 import { addVary } from './lib/vary';
 
@@ -49,12 +51,16 @@ export interface BuildOptions {
   sms?: SmsChannel;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  /** Adds the service's own time to every answer (Server-Timing), for benchmarks. */
+  serverTiming?: boolean;
   /** Origins (scheme://host:port) whose pages may read the answers; the app itself needs none. */
   allowedOrigins?: readonly string[];
   /** Timeouts and the connection caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Most ads in one answer of a public list; more come by continuation. */
   listPageSize?: number;
+  /** Worker threads that make public list pages; 0 makes them on the event loop. */
+  listWorkers?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
   /** Texts the whole service sends in one minute. */
@@ -91,6 +97,8 @@ export interface AppContext {
   /** Takes one text from the service-wide cap, or refuses. */
   takeText(): void;
   listPageSize: number;
+  /** Where public list pages are made when not on the event loop. */
+  listWorkers?: ListWorkers;
   continuations: ListContinuations;
   spool: SpoolBudget;
   payTokens: PayTokens;
@@ -196,6 +204,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').removeHeader('content-length');
     return gzipAsync(payload, { level: 4 });
   });
+  if (options.serverTiming) serverTiming(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = err instanceof Refusal;
@@ -223,6 +232,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => app.ctx.listWorkers?.close());
   try {
     await seedDatabase(db, {
       dataDir: options.dataDir,
@@ -257,6 +267,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: limitsNow,
     takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
+    ...(options.listWorkers ? { listWorkers: new ListWorkers(join(options.dataDir, DB_FILE), options.listWorkers) } : {}),
     continuations: new ListContinuations(secret),
     payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
     testGateway: options.testGateway ?? true,

@@ -20,7 +20,8 @@ interface Stored {
 }
 
 beforeAll(async () => {
-  t = await build({ seedAds: 90, listPageSize: PAGE });
+  // Pages made by list workers, as the service makes them, each on its own connection.
+  t = await build({ seedAds: 90, listPageSize: PAGE, listWorkers: 2 });
   // Equal prices at one moment and at others, so ties are broken by time and then by id.
   for (const [price, step] of [
     ['777000', 0],

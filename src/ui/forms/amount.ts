@@ -1,16 +1,9 @@
 import { Directive, ElementRef, inject } from '@angular/core';
 import { IonInput } from '@ionic/angular';
-import { latinDigits } from '../../data/digits';
+import { amountDigits, groupThousands } from '../../data/amounts';
 
-/** The digits of an amount as typed, Persian and Arabic-Indic ones as 0–9; everything else goes. */
-export function amountDigits(text: string): string {
-  return latinDigits(text).replace(/[^0-9]/g, '');
-}
-
-/** The amount's digits in groups of three, as people read prices: 1250000 → 1,250,000. */
-export function groupThousands(text: string): string {
-  return amountDigits(text).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
+// The amount rules live with the data, where the filters' price range reads them too.
+export { amountDigits, groupThousands };
 
 /** Where the caret goes in `formatted` to stand after its first `digits` digits. */
 export function caretAfterDigits(formatted: string, digits: number): number {
