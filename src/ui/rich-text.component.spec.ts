@@ -37,7 +37,11 @@ describe('RichTextComponent', () => {
     const PAY_HERE =
       '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" alt="PAY HERE">';
     it.each([
-      ['a link, as its text', 'تماس در <a href="https://other.example/pay">این سایت</a>', 'تماس در این سایت'],
+      [
+        'a link, as its text',
+        'تماس در <a href="https://other.example/pay">این سایت</a>',
+        'تماس در این سایت',
+      ],
       ['a data: picture, dropped with its alt text', `قبل${PAY_HERE}بعد`, 'قبلبعد'],
       ['a picture inside a link', `<a href="https://x.example">${PAY_HERE}</a>متن`, 'متن'],
       ['a heading, on its own line', '<h1>فوری بخرید</h1>قناری سالم', 'فوری بخرید<br>قناری سالم'],
@@ -62,8 +66,16 @@ describe('RichTextComponent', () => {
         '<p class="x" style="color:red" dir="ltr"><b title="t" style="font-size:5em">الف</b></p><p>ب</p>',
         '<p><b>الف</b></p><p>ب</p>',
       ],
-      ['emphasis inside a link, kept without the link', '<a href="/x"><b>پیوند</b></a>', '<b>پیوند</b>'],
-      ['spans and fonts, as their text', '<span style="color:red"><font color="red">قرمز</font></span>', 'قرمز'],
+      [
+        'emphasis inside a link, kept without the link',
+        '<a href="/x"><b>پیوند</b></a>',
+        '<b>پیوند</b>',
+      ],
+      [
+        'spans and fonts, as their text',
+        '<span style="color:red"><font color="red">قرمز</font></span>',
+        'قرمز',
+      ],
       ['a style sheet, dropped', '<style>body { display: none }</style>متن', 'متن'],
       ['a script, dropped', '<script>alert(1)</script>متن', 'متن'],
       ['line breaks, kept', 'یک<br/>دو<br>سه', 'یک<br>دو<br>سه'],

@@ -36,6 +36,7 @@ import { persianDigits } from '../../data/digits';
 import { TabBar } from '../../app/tab-bar';
 import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
+import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
 
 interface TabDef {
@@ -125,6 +126,7 @@ export class TabsPage {
     );
     const host = inject(ElementRef<HTMLElement>).nativeElement;
     afterNextRender(() => void reachableTabs(host));
+    afterNextRender(() => followTextScale());
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
     const injector = inject(Injector);
     // What is new in the saved searches is asked once the first screen has had its turn.
