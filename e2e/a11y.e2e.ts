@@ -211,9 +211,13 @@ test.describe('the detail slider', () => {
     return detail;
   }
 
-  test('names its pictures by the ad title and can be paused', async ({ page }) => {
+  test('names each picture by its place among them and can be paused', async ({ page }) => {
     const detail = await openDog(page);
-    await expect(detail.getByRole('img', { name: 'توله ژرمن شپرد اصیل' })).toHaveCount(3);
+    const pictures = detail.locator('swiper-slide img');
+    for (const [i, name] of ['عکس ۱ از ۳', 'عکس ۲ از ۳', 'عکس ۳ از ۳'].entries())
+      await expect(pictures.nth(i)).toHaveAccessibleName(name);
+    // The title is read once, as the heading.
+    await expect(detail.getByRole('img', { name: 'توله ژرمن شپرد اصیل' })).toHaveCount(0);
     await detail.getByRole('button', { name: 'توقف' }).click();
     await expect(detail.getByRole('button', { name: 'پخش' })).toBeVisible();
     const stopped = await activeSlide(page);

@@ -86,6 +86,7 @@ export class TabsPage {
   private readonly ui = inject(Ui);
   private readonly deepLinks = inject(DeepLinks);
   private readonly history = inject(AppHistory);
+  private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
   /**
@@ -124,7 +125,7 @@ export class TabsPage {
       },
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
-    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    const host = this.host;
     afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => followTextScale());
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
@@ -149,6 +150,31 @@ export class TabsPage {
     await this.notifyTop(previous, 'ionViewWillLeave');
     if (this.roots()[event.tab]) await this.notifyTop(event.tab, 'ionViewWillEnter');
     else await this.showTab(event.tab);
+  }
+
+  /** The skip link: the selected tab takes the focus. */
+  protected focusTabBar(): void {
+    const selected = this.host.querySelector('ion-tab-button.tab-selected');
+    selected?.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
+  }
+
+  /** The arrow keys move along the tabs as they are drawn (right to left), Home and End to the ends. */
+  protected moveAmongTabs(event: KeyboardEvent): void {
+    const buttons = [...this.host.querySelectorAll<HTMLElement>('ion-tab-button')];
+    const at = buttons.findIndex((b) => b === document.activeElement);
+    if (at === -1) return;
+    const rtl = getComputedStyle(buttons[at]).direction === 'rtl';
+    const steps: Record<string, number> = {
+      ArrowLeft: rtl ? 1 : -1,
+      ArrowRight: rtl ? -1 : 1,
+      Home: -at,
+      End: buttons.length - 1 - at,
+    };
+    const step = steps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = buttons[(at + step + buttons.length) % buttons.length];
+    next.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
   }
 
   private selectedNav(): HTMLIonNavElement | undefined {
