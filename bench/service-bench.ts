@@ -3,7 +3,9 @@
 // limits see one attacker), once spread over loopback addresses so that no try is ever paused, and once so
 // spread over a list of registered numbers, each of which is hashed until its account pauses. The service
 // runs in its own process on 127.0.0.1 only, as `npm run serve` starts it; every phase is bounded in time.
-// Run: npm run bench:service   (needs a built www/: npx ng build)
+// Then the list query at 100,000 ads (service-lists.ts): new search texts, cold filters, uncached answers,
+// sorted and ranged pages, a picture while anonymous searchers run.
+// Run: npm run bench:service   (needs a built www/: npx ng build; BENCH_ONLY=logins or lists for one part)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/db/database';
+import { listBench } from './service-lists';
 
 const REPO = resolve(__dirname, '..');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8);
@@ -28,7 +31,7 @@ interface Figures {
   errors: number;
 }
 
-function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startService(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   // Started as `npm run serve` starts it, so libuv's pool is sized the same way.
   const tsx = join(REPO, 'node_modules/tsx/dist/cli.mjs');
   const args = [tsx, '--require', join(REPO, 'server/pool-size.cjs'), join(REPO, 'server/main.ts')];
@@ -42,12 +45,14 @@ function startService(dataDir: string): Promise<{ child: ChildProcess; url: stri
       LOG_LEVEL: 'error',
       // The flood comes from the same address as the probes; let all of it in to measure the worst case.
       CONNECTIONS_PER_ADDRESS: String(FLOOD_CONNECTIONS + 100),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolveStart, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('the service did not start in 60 s')), 60_000);
+    // A first start of 100,000 ads seeds them first.
+    const timer = setTimeout(() => reject(new Error('the service did not start in 180 s')), 180_000);
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /Service running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
@@ -206,7 +211,7 @@ function runFlood(args: string[], read: (out: string) => FloodFigures): Promise<
   });
 }
 
-async function main(): Promise<void> {
+async function loginFloods(): Promise<void> {
   const www = join(REPO, 'www', 'index.html');
   if (!existsSync(www)) throw new Error('no built app in www/: run npx ng build first');
   const mainScript = /<script src="([^"]+\.js)"/.exec(readFileSync(www, 'utf8'))?.[1];
@@ -294,6 +299,34 @@ async function main(): Promise<void> {
     await new Promise((r) => child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The list query on a service seeded with LIST_ADS ads (100,000 unless told). */
+async function lists(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-lists-'));
+  const ads = process.env['LIST_ADS'] ?? '100000';
+  console.log(`\nSeeding ${ads} ads for the list measures...`);
+  const { child, url } = await startService(dataDir, { SEED_ADS: ads, SERVER_TIMING: '1' });
+  const stop = setTimeout(() => {
+    console.error('list benchmark took too long, stopping');
+    child.kill('SIGKILL');
+    process.exit(1);
+  }, (SECONDS * 6 + 120) * 1000);
+  try {
+    await listBench({ url, dataDir, seconds: SECONDS, probe: measure });
+  } finally {
+    clearTimeout(stop);
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_ONLY=logins or BENCH_ONLY=lists runs one part.
+async function main(): Promise<void> {
+  const only = process.env['BENCH_ONLY'];
+  if (only !== 'lists') await loginFloods();
+  if (only !== 'logins') await lists();
 }
 
 main().catch((err: unknown) => {

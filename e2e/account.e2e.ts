@@ -155,6 +155,43 @@ test('a changed e-mail logs the user out and the next login carries it', async (
   );
 });
 
+test('a login keeps a device token, which lets the owner back in while a stranger has paused the account', async ({
+  page,
+  service,
+}) => {
+  const issued = page.waitForResponse((r) => r.url().endsWith('App/GetAuthenticate'));
+  await loginAs(page, DEMO.Username, DEMO.Password);
+  const token = ((await (await issued).json()) as { DeviceToken?: string }).DeviceToken;
+  expect(token).toMatch(/^\d+\.\d+\.\d+\.[A-Za-z0-9_-]{43}$/);
+  // Kept in the protected storage, not in the plain store.
+  const plain = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  expect(plain).not.toContain(token!);
+
+  // A stranger's five wrong passwords pause the account for every client without the token.
+  const authenticate = async (Password: string) =>
+    (await (
+      await fetch(`${service.url}App/GetAuthenticate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ UserTb: { Username: DEMO.Username, Password } }),
+      })
+    ).json()) as { Success: boolean; Message?: string };
+  for (let i = 0; i < 5; i++) expect((await authenticate(`00000${i}`)).Success).toBe(false);
+  expect((await authenticate(DEMO.Password)).Message).toContain(
+    'تعداد تلاش های ناموفق ورود بیش از حد مجاز است',
+  );
+
+  // The owner's phone lists its ads, logs out and logs in again with the kept token.
+  await screen(page, 'page-mydorva').getByText('آگهی های من', { exact: true }).click();
+  await expect(screen(page, 'page-adlist').locator('app-ad-row').first()).toBeVisible();
+  await openApp(page, 'MydorvaPage');
+  await screen(page, 'page-mydorva').getByText('خروج از حساب کاربری', { exact: true }).click();
+  const sent = page.waitForRequest((r) => r.url().endsWith('App/GetAuthenticate'));
+  await fillLogin(page, DEMO.Username, DEMO.Password);
+  expect((await sent).postDataJSON().UserTb.DeviceToken).toBe(token);
+  await expectPersonalMenuAsRoot(page);
+});
+
 test('a forgotten password arrives by SMS and logs the user in', async ({ page, service }) => {
   await openApp(page, 'LoginModalPage');
   await screen(page, 'page-login-modal').getByRole('button', { name: 'فراموشی رمز ورود' }).click();

@@ -37,6 +37,18 @@ async function openFromList(page: Page, tag: string, title: string) {
   await settled(page);
 }
 
+/** Gives the dog's ad the description in the service's database and opens it from the home list. */
+async function withDescription(
+  page: Page,
+  service: { db: { handle: { prepare(sql: string): { run(...args: unknown[]): unknown } } } },
+  description: string,
+) {
+  service.db.handle.prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?').run(description, DOG);
+  await openApp(page);
+  await openFromList(page, 'page-home', DOG);
+  return detailOf(page).locator('.description');
+}
+
 async function shootBottom(page: Page, name: string) {
   await detailOf(page)
     .locator('ion-content')
@@ -173,6 +185,45 @@ test('an own ad from the own-ads list shows the owner row and its rejection note
   await expect(screen(page, 'page-adlist')).toContainText('هیچ آگهی‌ای نشان نشده است');
 });
 
+test("the owner's ad, listed for everyone without the owner's number, shows the owner's actions once the owner's own answer says so", async ({
+  page,
+  service,
+}) => {
+  // The public list does not name the owner; the owner's own answer does.
+  const post = async (path: string, body: object) =>
+    (await (
+      await fetch(`${service.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { AdMaps?: { AdID: number; AdTitle: string; Username?: string }[] };
+  const listed = (await post('App/AdTb_List', {})).AdMaps!.find((a) => a.AdTitle === DOG)!;
+  expect(listed).toBeDefined();
+  expect(listed.Username).toBeUndefined();
+  const own = (await post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: OWNER })).AdMaps!;
+  expect(own.find((a) => a.AdID === listed.AdID)?.Username).toBe(OWNER.Username);
+
+  await loginAs(page, OWNER.Username, OWNER.Password);
+  // A fresh start on the home list, still logged in.
+  await openApp(page);
+  await openFromList(page, 'page-home', DOG);
+  const detail = detailOf(page);
+  // From a public list no owner row, even to the owner.
+  await expect(detail.getByRole('button', { name: 'گزارش مشکل آگهی' })).toBeVisible();
+  await expect(detail.locator('.owner-row')).toHaveCount(0);
+  // The bookmark keeps the public record, which names no owner.
+  await detail.getByRole('button', { name: 'نشان کردن' }).click();
+  await expect(detail.getByRole('button', { name: 'حذف نشان' })).toBeVisible();
+
+  await page.evaluate(() => (window.location.hash = '#/AdlistPage/0/0/2'));
+  await openFromList(page, 'page-adlist', DOG);
+  await expect(detailOf(page).locator('.owner-row ion-button')).toHaveText(['ویرایش', 'حذف']);
+  await page.screenshot({ path: 'test-results/shots/addetail-own-from-bookmarks.png' });
+  await detailOf(page).getByRole('button', { name: 'ویرایش' }).click();
+  await expect(screen(page, 'page-adnew')).toBeVisible();
+});
+
 test('an own ad waiting for approval pays its fee in the browser and explains make-urgent', async ({
   page,
   context,
@@ -215,16 +266,12 @@ test.describe('under the content policy', () => {
     page,
     service,
   }) => {
-    service.db.handle
-      .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
-      .run(
-        '<script>window.__ran = 1</script><p class="odd" onclick="window.__ran = 2"><b>بسیار سالم</b></p>' +
-          '<a href="javascript:window.__ran = 3">جزئیات</a>',
-        DOG,
-      );
-    await openApp(page);
-    await openFromList(page, 'page-home', DOG);
-    const description = detailOf(page).locator('.description');
+    const description = await withDescription(
+      page,
+      service,
+      '<script>window.__ran = 1</script><p class="odd" onclick="window.__ran = 2"><b>بسیار سالم</b></p>' +
+        '<a href="javascript:window.__ran = 3">جزئیات</a>',
+    );
     await expect(description.locator('b')).toHaveText('بسیار سالم');
     await expect(description.locator('script')).toHaveCount(0);
     await expect(description.locator('[onclick]')).toHaveCount(0);
@@ -244,17 +291,13 @@ test('a description with links, pictures and tables is drawn as its text, line b
   const banner =
     '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" ' +
     'alt="PAY HERE" style="width:300px;height:120px">';
-  service.db.handle
-    .prepare('UPDATE ads SET AdNdesc = ? WHERE AdTitle = ?')
-    .run(
-      `<h1 style="color:red">فوری بخرید</h1>${banner}<div style="background:red">` +
-        '<a href="https://other.example/pay">اینجا پرداخت کنید</a></div>' +
-        '<table><tr><td>سن</td><td>سه ماهه</td></tr></table>سالم و بازیگوش\n<b>واکسن زده</b>',
-      DOG,
-    );
-  await openApp(page);
-  await openFromList(page, 'page-home', DOG);
-  const description = detailOf(page).locator('.description');
+  const description = await withDescription(
+    page,
+    service,
+    `<h1 style="color:red">فوری بخرید</h1>${banner}<div style="background:red">` +
+      '<a href="https://other.example/pay">اینجا پرداخت کنید</a></div>' +
+      '<table><tr><td>سن</td><td>سه ماهه</td></tr></table>سالم و بازیگوش\n<b>واکسن زده</b>',
+  );
   await expect(description).toContainText('اینجا پرداخت کنید');
   for (const tag of ['a', 'img', 'table', 'h1', 'div', '[style]']) {
     await expect(description.locator(tag), tag).toHaveCount(0);

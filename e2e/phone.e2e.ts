@@ -225,7 +225,7 @@ test('the ad form saves while a picture upload is held, and shows that picture a
   await choose('AdPay', 'قیمت مورد نظر');
   // The price typed on a Persian keyboard.
   await type('AdPrice', '۴۵۰۰۰۰');
-  await expect(form.locator('[formcontrolname="AdPrice"] input')).toHaveValue('450000');
+  await expect(form.locator('[formcontrolname="AdPrice"] input')).toHaveValue('450,000');
   await choose('AdKindID', 'قناری');
   await choose('AdGender', 'نر');
   await type('AdAgeTitle', 'یک ساله');
@@ -245,7 +245,8 @@ test('the ad form saves while a picture upload is held, and shows that picture a
   };
   expect(String(row.AdPrice)).toBe('450000');
 
-  // Back on the form, the slot tells its picture was not sent and offers to send it again.
+  // The form stays beneath the list while a picture is left to send: back on it, the slot tells
+  // its picture was not sent and offers to send it again.
   await settled(page);
   await pressBackKey(page);
   await expect(form).toBeVisible();

@@ -97,11 +97,17 @@ test('a tapped picture opens full screen: double tap zooms, a swipe turns, the b
   await page.waitForTimeout(4_500);
   expect(await activeSlide(slider)).toBe(stopped);
 
-  // The close icon closes it too.
-  await detail.locator('swiper-slide img').nth(stopped).click();
-  await expect(viewer).toBeVisible();
-  await viewer.getByRole('button', { name: 'بستن' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // The close icon closes it too, and so does the browser's back.
+  for (const close of [
+    () => viewer.getByRole('button', { name: 'بستن' }).click(),
+    () => page.goBack(),
+  ]) {
+    await detail.locator('swiper-slide img').nth(stopped).click();
+    await expect(viewer).toBeVisible();
+    await close();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(detail).toBeVisible();
+  }
 });
 
 test.describe('offline', () => {

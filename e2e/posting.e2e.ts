@@ -148,11 +148,11 @@ test('a new ad with two pictures waits for approval, shows at home once approved
   await form.getByRole('button', { name: 'ثبت آگهی' }).click();
   await closeAlert(page, 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت');
 
-  // The own-ads list lies on top of the form.
+  // The own-ads list takes the saved form's place.
   const ownAds = currentScreen(page).and(page.locator('page-adlist'));
   await expect(ownAds).toContainText('آگهی های من');
   await expect(ownAds).toContainText(title);
-  await expect(page.locator('page-adnew')).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('page-adnew')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/posting-own-ads.png' });
 
   // One ad holds both pictures: the first upload's AdID travelled with the second and the save.
@@ -231,7 +231,9 @@ test('an ad in a category with a fee opens its payment page after the alert', as
   await payment.getByRole('button', { name: 'ادامه' }).click();
   await expect(payment.locator('h1')).toHaveText('پرداخت هزینه ثبت آگهی');
   await expect(
-    payment.getByText('این درگاه آزمایشی است: هیچ پولی جابجا نمی شود و فقط نتیجه در حساب ثبت می گردد.'),
+    payment.getByText(
+      'این درگاه آزمایشی است: هیچ پولی جابجا نمی شود و فقط نتیجه در حساب ثبت می گردد.',
+    ),
   ).toBeVisible();
   await payment.screenshot({ path: 'test-results/shots/posting-payment.png' });
 });

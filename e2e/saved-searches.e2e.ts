@@ -124,3 +124,32 @@ test('a saved search tells after a new start what was approved since, and marks 
     .click();
   await expect(entry).toHaveCount(1);
 });
+
+test('searches saved from the search tab and from home are titled by their filters, and the search header leads to them', async ({
+  page,
+}) => {
+  await openAppStarted(page);
+  // Home with a city chosen.
+  const home = screenOf(page, 'page-home');
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+  await expect(home.getByRole('button', { name: 'ذخیره جستجو' })).toHaveCount(0);
+  await home.locator('ion-select.city-picker').click();
+  await page.locator('ion-popover').getByText('تهران', { exact: true }).click();
+  await home.getByRole('button', { name: 'ذخیره جستجو' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('جستجو ذخیره شد');
+  await page.screenshot({ path: 'test-results/shots/home-save-search.png' });
+
+  // The search tab offers saving once a text is typed.
+  await tabButton(page, 'جستجو').click();
+  const search = screenOf(page, 'page-adlist');
+  await expect(search.locator('app-list-tools')).toBeVisible();
+  await expect(search.getByRole('button', { name: 'ذخیره جستجو' })).toHaveCount(0);
+  await search.locator('ion-searchbar input').fill('توله');
+  await search.getByRole('button', { name: 'ذخیره جستجو' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('جستجو ذخیره شد');
+
+  await search.getByRole('button', { name: 'جستجوهای ذخیره شده' }).click();
+  const saved = screenOf(page, 'page-saved-searches');
+  // Newest first.
+  await expect(saved.locator('.search-title')).toHaveText(['توله', 'تهران']);
+});

@@ -7,10 +7,11 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
-import { openDatabase, type Db } from './db/database';
+import { DB_FILE, openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
 import { MSG, Refusal } from './lib/errors';
 import { ListContinuations } from './lib/list-pages';
+import { ListWorkers } from './lib/list-workers';
 import { JSON_BODY_LIMIT, PICTURE_MAX_BYTES } from './lib/limits';
 import { DeviceTokens } from './lib/device-token';
 import { createLimits, waitText, type Limits } from './lib/limiter';
@@ -18,7 +19,7 @@ import { OtpService } from './lib/otp';
 import { SpoolBudget } from './lib/upload';
 import { PayTokens } from './lib/pay-tokens';
 import { LocalSmsChannel, type SmsChannel } from './lib/sms';
-import { serveWebBuild } from './lib/web-build';
+import { serveWebBuild, type HomeAnswer } from './lib/web-build';
 import { accountRoutes } from './routes/accounts';
 import { adRoutes } from './routes/ads';
 import { fileRoutes } from './routes/files';
@@ -32,6 +33,7 @@ import { ICON_DIR, PIC_DIR, seedDatabase } from './seed/seed';
 import { clientMistake, isAppPath, isForbiddenPath, makeClientErrorHandler, onFrameworkError } from './plugins/client-errors';
 import { capConnections, DEFAULT_LIMITS, serverTimeouts, type ConnectionLimits } from './plugins/connections';
 import { securityHeaders } from './plugins/security-headers';
+import { serverTiming } from './plugins/server-timing';
 import { errorPage } from './web/layout';
 import { addVary } from './lib/vary';
 
@@ -49,12 +51,16 @@ export interface BuildOptions {
   sms?: SmsChannel;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  /** Adds the service's own time to every answer (Server-Timing), for benchmarks. */
+  serverTiming?: boolean;
   /** Origins (scheme://host:port) whose pages may read the answers; the app itself needs none. */
   allowedOrigins?: readonly string[];
   /** Timeouts and the connection caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Most ads in one answer of a public list; more come by continuation. */
   listPageSize?: number;
+  /** Worker threads that make public list pages; 0 makes them on the event loop. */
+  listWorkers?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
   /** Texts the whole service sends in one minute. */
@@ -91,11 +97,15 @@ export interface AppContext {
   /** Takes one text from the service-wide cap, or refuses. */
   takeText(): void;
   listPageSize: number;
+  /** Where public list pages are made when not on the event loop. */
+  listWorkers?: ListWorkers;
   continuations: ListContinuations;
   spool: SpoolBudget;
   payTokens: PayTokens;
   testGateway: boolean;
   gatewayPostsPerWindow?: number;
+  /** The unfiltered public list's first page, as cached for its requests (set by the ad routes). */
+  homeAnswer?: HomeAnswer;
 }
 
 declare module 'fastify' {
@@ -194,6 +204,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').removeHeader('content-length');
     return gzipAsync(payload, { level: 4 });
   });
+  if (options.serverTiming) serverTiming(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = err instanceof Refusal;
@@ -221,6 +232,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => app.ctx.listWorkers?.close());
   try {
     await seedDatabase(db, {
       dataDir: options.dataDir,
@@ -255,6 +267,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: limitsNow,
     takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
+    ...(options.listWorkers ? { listWorkers: new ListWorkers(join(options.dataDir, DB_FILE), options.listWorkers) } : {}),
     continuations: new ListContinuations(secret),
     payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
     testGateway: options.testGateway ?? true,
@@ -280,7 +293,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const webDir = options.webDir === undefined ? join(REPO_ROOT, 'www') : options.webDir;
   if (webDir && existsSync(join(webDir, 'index.html')) && statSync(webDir).isDirectory()) {
-    await serveWebBuild(app, webDir);
+    await serveWebBuild(app, webDir, () => app.ctx.homeAnswer?.());
   } else {
     app.get('/', { config: { html: true } }, async (_req, reply) =>
       reply

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_LIMITS, openFileLimit } from './plugins/connections';
 import { DEFAULT_DEVICE_TOKEN_DAYS } from './lib/device-token';
 import { DEFAULT_SMS_PER_MINUTE } from './lib/limiter';
+import { DEFAULT_LIST_WORKERS } from './lib/list-workers';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -32,12 +33,14 @@ export interface Settings {
   tempPasswordMinutes: number;
   logLevel: string;
   logRequests: boolean;
+  serverTiming: boolean;
   /** Origins allowed to read answers from their pages (none: the app is same-origin or native). */
   allowedOrigins: string[];
   requestTimeoutSeconds: number;
   connectionsPerAddress: number;
   maxConnections: number;
   listPageSize: number;
+  listWorkers: number;
   /** Texts (codes and temporary passwords) the whole service sends in one minute. */
   smsPerMinute: number;
   /** Key that signs device tokens; when unset the service makes one and keeps it in the data directory. */
@@ -123,11 +126,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tempPasswordMinutes: 15,
     logLevel: env['LOG_LEVEL'] ?? 'info',
     logRequests: env['LOG_REQUESTS'] === '1',
+    serverTiming: env['SERVER_TIMING'] === '1',
     allowedOrigins: origins(env['CORS_ORIGINS']),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_LIMITS.requestTimeoutMs / 1000, 1, 3600),
     connectionsPerAddress: int(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress, 1, 100_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
+    listWorkers: int(env, 'LIST_WORKERS', DEFAULT_LIST_WORKERS, 0, 64),
     smsPerMinute: int(env, 'SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 1, 100_000),
     deviceTokenSecret: secret(env, 'DEVICE_TOKEN_SECRET'),
     deviceTokenDays: int(env, 'DEVICE_TOKEN_DAYS', DEFAULT_DEVICE_TOKEN_DAYS, 1, 3650),

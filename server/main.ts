@@ -23,6 +23,7 @@ function main(): void {
     resetPaceSeconds: settings.resetPaceSeconds,
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
+    serverTiming: settings.serverTiming,
     allowedOrigins: settings.allowedOrigins,
     limits: {
       requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
@@ -30,6 +31,7 @@ function main(): void {
       total: settings.maxConnections,
     },
     listPageSize: settings.listPageSize,
+    listWorkers: settings.listWorkers,
     smsPerMinute: settings.smsPerMinute,
     deviceTokenSecret: settings.deviceTokenSecret,
     deviceTokenDays: settings.deviceTokenDays,

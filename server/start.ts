@@ -20,9 +20,11 @@ export interface StartOptions {
   resetPaceSeconds?: number;
   logger?: FastifyServerOptions['logger'];
   logRequests?: boolean;
+  serverTiming?: boolean;
   allowedOrigins?: BuildOptions['allowedOrigins'];
   limits?: BuildOptions['limits'];
   listPageSize?: number;
+  listWorkers?: number;
   smsPerMinute?: number;
   deviceTokenSecret?: string;
   deviceTokenDays?: number;
@@ -64,9 +66,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sms,
     logger: log,
     logRequests: options.logRequests,
+    serverTiming: options.serverTiming,
     allowedOrigins: options.allowedOrigins,
     limits: options.limits,
     listPageSize: options.listPageSize,
+    listWorkers: options.listWorkers,
     smsPerMinute: options.smsPerMinute,
     deviceTokenSecret: options.deviceTokenSecret,
     deviceTokenDays: options.deviceTokenDays,

@@ -1,10 +1,21 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
+import { releaseFirstPaint } from './ui/first-paint';
+
+// The home screen replaces the painted first screen as soon as it has drawn its rows; should it
+// never get there, the painted screen still goes.
+const FIRST_PAINT_LIMIT_MS = 10_000;
 
 bootstrapApplication(MyApp, AppModule)
   // The selected tab's label and the ad titles are bold: fetched only when first drawn, the bold
   // face would come in during the first frame, laid out with a fallback font and then again.
   // Asked for once the app has started, so that it does not hold up the start's own requests.
-  .then(() => document.fonts?.load('700 1rem Vazirmatn'))
-  .catch((err: unknown) => console.error(err));
+  .then(() => {
+    setTimeout(releaseFirstPaint, FIRST_PAINT_LIMIT_MS);
+    return document.fonts?.load('700 1rem Vazirmatn');
+  })
+  .catch((err: unknown) => {
+    releaseFirstPaint();
+    console.error(err);
+  });

@@ -52,9 +52,13 @@ interface ChangeRow {
 const EVERYTHING: PublicChange = { all: true, cityIds: [], catIds: [], fori: true };
 
 function publicChangeFeed(db: Db): ChangeFeed {
-  const since = db.prepare<[number], ChangeRow>('SELECT * FROM public_changes WHERE Seq > ? ORDER BY Seq');
+  const since = db.prepare<[number], ChangeRow>(
+    'SELECT * FROM public_changes WHERE Seq > ? ORDER BY Seq',
+  );
   const first = db.prepare('SELECT MIN(Seq) FROM public_changes').pluck();
-  let last = (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'public_changes'").pluck().get() as number | undefined) ?? 0;
+  let last =
+    (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'public_changes'").pluck().get() as
+      number | undefined) ?? 0;
   return () => {
     const rows = since.all(last);
     if (rows.length === 0) return [];
@@ -62,11 +66,17 @@ function publicChangeFeed(db: Db): ChangeFeed {
     const gap = rows[0]!.Seq > last + 1 && ((first.get() as number | null) ?? 0) > last + 1;
     last = rows[rows.length - 1]!.Seq;
     if (gap) return [EVERYTHING];
-    const ids = (a: number | null, b: number | null) => [a, b].filter((v): v is number => v !== null);
+    const ids = (a: number | null, b: number | null) =>
+      [a, b].filter((v): v is number => v !== null);
     return rows.map((r) =>
       r.AllLists === 1
         ? EVERYTHING
-        : { all: false, cityIds: ids(r.CityA, r.CityB), catIds: ids(r.CatA, r.CatB), fori: r.Fori === 1 },
+        : {
+            all: false,
+            cityIds: ids(r.CityA, r.CityB),
+            catIds: ids(r.CatA, r.CatB),
+            fori: r.Fori === 1,
+          },
     );
   };
 }

@@ -295,7 +295,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   // The search index's triggers normalise titles with the same rule as the search texts, so every
   // connection that writes ads needs it; each one migrates before it is used.
-  db.function('search_text', { deterministic: true }, (text: unknown) => searchText(typeof text === 'string' ? text : ''));
+  db.function('search_text', { deterministic: true }, (text: unknown) =>
+    searchText(typeof text === 'string' ? text : ''),
+  );
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);

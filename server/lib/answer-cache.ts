@@ -1,4 +1,7 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip, gzipSync } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
 
 /** A change to published ads: the cities and categories they were or are in, and whether one was or is urgent. */
 export interface PublicChange {
@@ -27,7 +30,8 @@ export interface AnswerScope {
 export function reaches(change: PublicChange, scope: AnswerScope | undefined): boolean {
   if (change.all || !scope) return true;
   if (scope.cityId !== undefined && !change.cityIds.includes(scope.cityId)) return false;
-  if (scope.catIds !== undefined && !scope.catIds.some((c) => change.catIds.includes(c))) return false;
+  if (scope.catIds !== undefined && !scope.catIds.some((c) => change.catIds.includes(c)))
+    return false;
   if (scope.fori && !change.fori) return false;
   return true;
 }
@@ -40,9 +44,13 @@ interface Entry {
   gzip?: Buffer;
 }
 
-/** An answer already written as JSON, kept as it is. */
+/** An answer already written as JSON (text, or UTF-8 pieces joined as they are), kept as it is. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | readonly Uint8Array[]) {}
+
+  bytes(): Buffer {
+    return typeof this.text === 'string' ? Buffer.from(this.text) : Buffer.concat(this.text);
+  }
 }
 
 // Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
@@ -57,6 +65,8 @@ const ENTRY_OVERHEAD = 200;
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Changes taken in so far. */
+  private seen = 0;
 
   constructor(
     private readonly changes: ChangeFeed,
@@ -68,22 +78,48 @@ export class AnswerCache {
     return { entries: this.entries.size, bytes: this.bytes };
   }
 
-  get(key: string, make: () => unknown, scope?: AnswerScope): Entry {
+  /**
+   * The answer held for key, if any; `mark` is what the cache had taken in by then, for an answer made
+   * afterwards (off the event loop) to be kept only when no change came in while it was being made.
+   */
+  lookup(key: string): { hit?: Entry; mark: number } {
     this.forgetChanged();
     const hit = this.entries.get(key);
     if (hit) {
       // Refresh its place so the least recently used goes first.
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit;
     }
+    return { ...(hit ? { hit } : {}), mark: this.seen };
+  }
+
+  get(key: string, make: () => unknown, scope?: AnswerScope, mark?: number): Entry {
+    const { hit } = this.lookup(key);
+    if (hit) return hit;
     const made = make();
-    const json = Buffer.from(made instanceof RawJson ? made.text : JSON.stringify(made));
+    const json = made instanceof RawJson ? made.bytes() : Buffer.from(JSON.stringify(made));
     const entry: Entry = { key, json, ...(scope ? { scope } : {}) };
+    // Made from data older than a change since taken in: answered once, not kept.
+    if (mark !== undefined && mark !== this.seen) return entry;
     this.entries.set(key, entry);
     this.bytes += this.weight(key, entry);
     this.trim(key);
     return entry;
+  }
+
+  /** gzip, compressed on libuv's pool instead of the event loop. */
+  async gzipInPool(entry: Entry): Promise<Buffer> {
+    if (!entry.gzip) {
+      const zipped = await gzipAsync(entry.json, { level: 4 });
+      if (!entry.gzip) {
+        entry.gzip = zipped;
+        if (this.entries.get(entry.key) === entry) {
+          this.bytes += zipped.length;
+          this.trim(entry.key);
+        }
+      }
+    }
+    return entry.gzip;
   }
 
   gzip(entry: Entry): Buffer {
@@ -101,6 +137,7 @@ export class AnswerCache {
   private forgetChanged(): void {
     const changes = this.changes();
     if (changes.length === 0) return;
+    this.seen += changes.length;
     for (const [k, e] of this.entries) {
       if (changes.some((c) => reaches(c, e.scope))) this.drop(k, e);
     }

@@ -29,7 +29,8 @@ const LIMITS = {
   headerPairs: 100,
 };
 
-export const SPOOL_FULL = 'ظرفیت دریافت تصویر در حال حاضر پر است، لطفا چند لحظه دیگر دوباره تلاش کنید';
+export const SPOOL_FULL =
+  'ظرفیت دریافت تصویر در حال حاضر پر است، لطفا چند لحظه دیگر دوباره تلاش کنید';
 
 /**
  * Bytes that pictures sent ahead of their credentials may hold on the disk, in all and per address block

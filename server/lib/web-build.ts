@@ -1,10 +1,14 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import type { Answer } from '../../src/data/records';
+import { FIRST_ROWS_MARKER, withFirstRows } from '../web/first-rows';
 import { writeFileAtomic } from './files';
+import { addVary } from './vary';
 
 // Serving the built web app: hashed files are kept for good, everything else is revalidated,
 // and text files go out precompressed (brotli or gzip, as the browser accepts).
@@ -26,7 +30,61 @@ export function cacheControlFor(path: string): string {
   return HASHED_FILE.test(basename(path).replace(COMPRESSED_SUFFIX, '')) ? IMMUTABLE : REVALIDATE;
 }
 
-export async function serveWebBuild(app: FastifyInstance, root: string): Promise<void> {
+/** The answer the home list's first request gets, as cached for `App/AdTb_List`. */
+export type HomeAnswer = () => { json: Buffer } | undefined;
+
+interface PageVariant {
+  body: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+function pageVariant(text: string, brotliQuality: number): PageVariant {
+  const body = Buffer.from(text);
+  return {
+    body,
+    br: brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzip: gzipSync(body, { level: 6 }),
+    etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+  };
+}
+
+/**
+ * The app's page, with the home list's first rows written in when the page is opened (not when
+ * the service worker fetches it for its cache: it must match the build's own copy, and the rows
+ * of a later start come from the store). Without an answer to take them from, the page as built.
+ */
+function appPage(template: string, homeAnswer: HomeAnswer | undefined) {
+  const plain = pageVariant(template, constants.BROTLI_MAX_QUALITY);
+  const rendersRows = !!homeAnswer && template.includes(FIRST_ROWS_MARKER);
+  let last: { answer: object; page: PageVariant } | undefined;
+  return (req: FastifyRequest): PageVariant => {
+    const dest = req.headers['sec-fetch-dest'];
+    if (!rendersRows || (dest !== undefined && dest !== 'document')) return plain;
+    try {
+      const answer = homeAnswer!();
+      if (!answer) return plain;
+      if (last?.answer === answer) return last.page;
+      const parsed = JSON.parse(answer.json.toString()) as Answer;
+      if (!parsed.Success || !Array.isArray(parsed.AdMaps)) return plain;
+      // A quick brotli level: the page is made again whenever the list changes.
+      last = { answer, page: pageVariant(withFirstRows(template, parsed.AdMaps), 5) };
+      return last.page;
+    } catch (err) {
+      req.log.warn({ err }, 'the first rows could not be written into the page');
+      return plain;
+    }
+  };
+}
+
+export async function serveWebBuild(app: FastifyInstance, root: string, homeAnswer?: HomeAnswer): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -40,7 +98,32 @@ export async function serveWebBuild(app: FastifyInstance, root: string): Promise
       reply.header('cache-control', cacheControlFor(path));
     },
   });
-  app.get('/', (_req, reply) => reply.sendFile('/index.html'));
+  // A new version may be put in place while the service runs: the page follows the file.
+  const indexFile = join(root, 'index.html');
+  let loaded: { mtimeMs: number; size: number; page: ReturnType<typeof appPage> } | undefined;
+  const currentPage = async () => {
+    const info = await stat(indexFile);
+    if (!loaded || info.mtimeMs !== loaded.mtimeMs || info.size !== loaded.size) {
+      loaded = { mtimeMs: info.mtimeMs, size: info.size, page: appPage(await readFile(indexFile, 'utf8'), homeAnswer) };
+    }
+    return loaded.page;
+  };
+  await currentPage();
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const variant = (await currentPage())(req);
+    addVary(reply, 'accept-encoding')
+      .header('cache-control', REVALIDATE)
+      .header('etag', variant.etag)
+      .type('text/html; charset=utf-8');
+    const known = String(req.headers['if-none-match'] ?? '');
+    if (known.split(/\s*,\s*/).includes(variant.etag)) return reply.code(304).send();
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(variant.br);
+    if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(variant.gzip);
+    return reply.send(variant.body);
+  };
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
 }
 
 async function* textFiles(dir: string): AsyncGenerator<string> {

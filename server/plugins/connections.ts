@@ -69,7 +69,10 @@ export function serverTimeouts(l: ConnectionLimits) {
  * holds the most, unless its own block holds as many: many slow connections from a few blocks then
  * cost those blocks, not everyone else.
  */
-export function capConnections(server: Server, limits: Pick<ConnectionLimits, 'perAddress' | 'total'>): void {
+export function capConnections(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'perAddress' | 'total'>,
+): void {
   const perAddress = new Map<string, number>();
   const groups = new Map<string, Set<Socket>>();
   const groupOf = new Map<Socket, string>();

@@ -11,6 +11,7 @@ import { errorPage } from '../web/layout';
 import { adMapFilter, adTb, body, flatCredentials, idLike, userTb } from './schemas';
 import { addVary } from '../lib/vary';
 import { priceRangeOf, sortOf } from '../lib/list-filter';
+import type { ListPage } from '../lib/list-workers';
 import { searchText } from '../../src/data/search-text';
 
 type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID' | 'AdSort' | 'AdPriceMin' | 'AdPriceMax'> & {
@@ -52,7 +53,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   // A public list comes a page at a time; each page ends with where the next one starts. The
   // continuation is bound to the whole filter, order and price range included, so one used with another
   // order or range starts that list from its top.
-  const publicList = (f: Filter) => {
+  const prepare = (f: Filter) => {
     const { catId, filter: base } = listFilter(f);
     const filter = { ...base, sort: sortOf(f.AdSort), ...priceRangeOf(f.AdPriceMin, f.AdPriceMax) };
     const filterKey = JSON.stringify([
@@ -66,25 +67,42 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       filter.priceMax,
     ]);
     const after = app.ctx.continuations.read(filterKey, f.AdNext);
-    const at = after ? `${after.k}.${after.createdAt}.${after.adId}` : '';
+    const key = `${filterKey}@${after ? `${after.k}.${after.createdAt}.${after.adId}` : ''}`;
+    return { filter, filterKey, after, key, size: app.ctx.listPageSize, ...publicLists.lookup(key) };
+  };
+  const keep = (p: ReturnType<typeof prepare>, page: ListPage) => {
+    const next = page.next
+      ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(p.filterKey, page.next))}`
+      : '';
     return publicLists.get(
-      `${filterKey}@${at}`,
-      () => {
-        const page = ads.publicPageJson(filter, after, app.ctx.listPageSize);
-        const next = page.next
-          ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(filterKey, page.next))}`
-          : '';
-        return new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`);
-      },
+      p.key,
+      () =>
+        typeof page.adMaps === 'string'
+          ? new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`)
+          : new RawJson([Buffer.from('{"Success":true,"AdMaps":'), page.adMaps, Buffer.from(`${next}}`)]),
       // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
-      { cityId: filter.cityId, catIds: filter.catIds, fori: filter.fori },
+      { cityId: p.filter.cityId, catIds: p.filter.catIds, fori: p.filter.fori },
+      p.mark,
     );
   };
-  // Every phone opens on the unfiltered list: have it ready before the first one asks.
+  /** The answer made on the event loop when not cached, for the app's page that writes in the first rows. */
+  const publicListNow = (f: Filter) => {
+    const p = prepare(f);
+    return p.hit ?? keep(p, ads.publicPageJson(p.filter, p.after, p.size));
+  };
+  const publicList = async (f: Filter) => {
+    const p = prepare(f);
+    if (p.hit) return p.hit;
+    if (!app.ctx.listWorkers) return keep(p, ads.publicPageJson(p.filter, p.after, p.size));
+    const request = { filter: p.filter, ...(p.after ? { after: p.after } : {}), size: p.size };
+    return keep(p, await app.ctx.listWorkers.page(request));
+  };
+  // Every phone opens on the unfiltered list, which the app's page also carries: have it ready
+  // before the first one asks.
+  const homeFilter = { AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter;
+  app.ctx.homeAnswer = () => publicListNow(homeFilter);
   app.addHook('onReady', async () => {
-    publicLists.gzip(
-      publicList({ AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' } as Filter),
-    );
+    await publicLists.gzipInPool(publicListNow(homeFilter));
   });
 
   app.post<{ Body: Filter }>(
@@ -97,14 +115,14 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip, f.UserTb.DeviceToken);
         return { Success: true, AdMaps: ads.ownList({ ...filter, userId: user.UserID }) };
       }
-      const entry = publicList(f);
+      const entry = await publicList(f);
       reply.type('application/json; charset=utf-8');
       if (
         entry.json.length > 4096 &&
         /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
       ) {
         return addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').send(
-          publicLists.gzip(entry),
+          await publicLists.gzipInPool(entry),
         );
       }
       return reply.send(entry.json);

@@ -6,7 +6,7 @@ import type { Db } from '../db/database';
 import { SeedRepo } from '../db/seed-repo';
 import { seoTitle } from '../lib/format';
 import { hashPasswordSync } from '../lib/passwords';
-import { LEAF_CATEGORIES, mulberry32, pick, randomAd, type SeedAd } from './ads';
+import { cityFor, LEAF_CATEGORIES, mulberry32, pick, pickItem, randomAd, type SeedAd } from './ads';
 import { AGES, CATEGORIES, CITIES, FLAG_COLUMNS, KINDS, MADRAKS, PAGES } from './catalog';
 import { DEMO_USER_1, DEMO_USERS } from './demo-users';
 import {
@@ -155,12 +155,15 @@ function planAds(opts: SeedOptions): Plan {
   for (let i = 0; i < opts.seedAds; i++) {
     const cat = pick(rand, LEAF_CATEGORIES);
     const owner = DEMO_USERS.length + Math.floor(rand() * SELLERS);
-    const ad = randomAd(rand, cat, MADRAKS.length);
+    const item = pickItem(rand, cat.id);
+    const cityId = cityFor(rand, cat.id, item);
+    const ad = randomAd(rand, cat, item, cityId);
     const extra: AdExtra = {
-      CityID: 1 + Math.floor(rand() * CITIES.length),
+      CityID: cityId,
       CreatedAt: now - Math.floor(rand() * 45 * DAY),
       AdStatus: 2,
-      AdFori: rand() < 0.1,
+      // Urgent ads come first in every list, so only a few are: the first screen is mostly plain ads.
+      AdFori: rand() < 0.012,
       emailShow: rand() < 0.5,
     };
     ads.push({ owner, ad, extra, pics: picsFor(ad, randomCount()) });

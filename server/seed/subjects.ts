@@ -159,9 +159,14 @@ const MATCHERS: [RegExp, SubjectKey][] = RULES.map(([words, key]) => [
   key,
 ]);
 
+// Categories of one animal: their breeds' names ("سنجابی", a sheep) must not pick another animal.
+const ONE_ANIMAL = new Set([13, 14, 15, 16, 17]);
+
 export function subjectOf(catId: number, text: string): SubjectKey {
+  const own = BY_CATEGORY[catId];
+  if (own && ONE_ANIMAL.has(catId)) return own;
   for (const [pattern, key] of MATCHERS) if (pattern.test(text)) return key;
-  return BY_CATEGORY[catId] ?? 'dog';
+  return own ?? 'dog';
 }
 
 /** The category browser's pictures: one illustration, or two for a parent that holds both. */

@@ -3,9 +3,25 @@ import type { AdTb } from '../../src/data/records';
 import { createRepos } from '../db';
 import { openDatabase } from '../db/database';
 import { AnswerCache, reaches, type AnswerScope, type PublicChange } from '../lib/answer-cache';
-import { birdAd, build, cred, DEMO_USER_1, DEMO_USER_2, openPayPage, payForm, smallJpegBase64, uploadParts, type TestApp } from './helpers';
+import {
+  birdAd,
+  build,
+  cred,
+  DEMO_USER_1,
+  DEMO_USER_2,
+  openPayPage,
+  payForm,
+  smallJpegBase64,
+  uploadParts,
+  type TestApp,
+} from './helpers';
 
-const change = (cityIds: number[], catIds: number[], fori = false): PublicChange => ({ all: false, cityIds, catIds, fori });
+const change = (cityIds: number[], catIds: number[], fori = false): PublicChange => ({
+  all: false,
+  cityIds,
+  catIds,
+  fori,
+});
 
 describe('which answers a change reaches', () => {
   const CASES: [string, PublicChange, AnswerScope | undefined, boolean][] = [
@@ -18,7 +34,12 @@ describe('which answers a change reaches', () => {
     ['the same category in another city', change([3], [7]), { cityId: 4, catIds: [7] }, false],
     ['urgent ads only, by an ad that is not urgent', change([3], [7]), { fori: true }, false],
     ['urgent ads only, by an ad made urgent', change([3], [7], true), { fori: true }, true],
-    ['any list, by a change to everything', { all: true, cityIds: [], catIds: [], fori: false }, { cityId: 9, catIds: [1], fori: true }, true],
+    [
+      'any list, by a change to everything',
+      { all: true, cityIds: [], catIds: [], fori: false },
+      { cityId: 9, catIds: [1], fori: true },
+      true,
+    ],
     ['an answer without a scope', change([3], [7]), undefined, true],
   ];
   it.each(CASES)('%s', (_label, c, scope, expected) => {
@@ -46,8 +67,10 @@ describe('the cached public lists', () => {
     t = await build({ gatewayPostsPerWindow: 1000 });
     made = vi.spyOn(t.app.ctx.repos.ads, 'publicPageJson');
   });
-  const home = async () => (await t.post('App/AdTb_List', { AdCatID: null, CityID: 0 })).AdMaps as AdTb[];
-  const cityList = async (cityId: number) => (await t.post('App/AdTb_List', { AdCatID: null, CityID: cityId })).AdMaps as AdTb[];
+  const home = async () =>
+    (await t.post('App/AdTb_List', { AdCatID: null, CityID: 0 })).AdMaps as AdTb[];
+  const cityList = async (cityId: number) =>
+    (await t.post('App/AdTb_List', { AdCatID: null, CityID: cityId })).AdMaps as AdTb[];
   const ownAds = async (u: { Username: string; Password: string }) =>
     (await t.post('App/AdTb_List', { AdCatID: 0, CityID: 0, UserTb: cred(u) })).AdMaps as AdTb[];
   /** Asks for the home list and tells whether it was made afresh rather than taken from the cache. */
@@ -65,10 +88,18 @@ describe('the cached public lists', () => {
         await t.post('App/RegisterMobile_post', { Username: STRANGER.Username });
         const code = /\b(\d{4})\b/.exec(t.sms.lastTo(STRANGER.Username) ?? '')![1]!;
         const mc = { Username: STRANGER.Username, MobileCode: code };
-        expect((await t.post('App/SetMobileCode_post', { UserTb: mc, UserProfileTb: mc })).Success).toBe(true);
+        expect(
+          (await t.post('App/SetMobileCode_post', { UserTb: mc, UserProfileTb: mc })).Success,
+        ).toBe(true);
         const registered = await t.post('App/Register_post', {
           UserTb: { ...STRANGER, uuid: 0 },
-          UserProfileTb: { Username: STRANGER.Username, Email: 's@example.com', Password: STRANGER.Password, PasswordRep: STRANGER.Password, Mobile: STRANGER.Username },
+          UserProfileTb: {
+            Username: STRANGER.Username,
+            Email: 's@example.com',
+            Password: STRANGER.Password,
+            PasswordRep: STRANGER.Password,
+            Mobile: STRANGER.Username,
+          },
         });
         expect(registered.Success).toBe(true);
       },
@@ -76,32 +107,73 @@ describe('the cached public lists', () => {
     [
       "a stranger's credit bought on the test gateway",
       async () => {
-        const page = await openPayPage(t, `app/pay/?OrderPayPrice=100000&Username=${STRANGER.Username}`);
-        expect((await t.gateway(payForm(page, 'online'))).body).toContain('پرداخت با موفقیت انجام شد');
+        const page = await openPayPage(
+          t,
+          `app/pay/?OrderPayPrice=100000&Username=${STRANGER.Username}`,
+        );
+        expect((await t.gateway(payForm(page, 'online'))).body).toContain(
+          'پرداخت با موفقیت انجام شد',
+        );
       },
     ],
     [
       'a new ad, which waits for the moderator, with a picture, then its fee paid',
       async () => {
-        const ad = (await t.post('App/AdTb_post', { UserTb: cred(STRANGER), AdTb: birdAd({ AdTel: STRANGER.Username, AdCatID: 18, AdTitle: 'داروی دام' }) })).AdMap!;
-        expect((await t.form('App/AdPicTb_upload', uploadParts(STRANGER, ad.AdID, smallJpegBase64(2), { catId: 18 }))).Success).toBe(true);
+        const ad = (
+          await t.post('App/AdTb_post', {
+            UserTb: cred(STRANGER),
+            AdTb: birdAd({ AdTel: STRANGER.Username, AdCatID: 18, AdTitle: 'داروی دام' }),
+          })
+        ).AdMap!;
+        expect(
+          (
+            await t.form(
+              'App/AdPicTb_upload',
+              uploadParts(STRANGER, ad.AdID, smallJpegBase64(2), { catId: 18 }),
+            )
+          ).Success,
+        ).toBe(true);
         const page = await openPayPage(t, `App/pay?AdID=${ad.AdID}&AdFori=0`, STRANGER);
-        expect((await t.gateway(payForm(page, 'online'))).body).toContain('پرداخت با موفقیت انجام شد');
+        expect((await t.gateway(payForm(page, 'online'))).body).toContain(
+          'پرداخت با موفقیت انجام شد',
+        );
       },
     ],
     [
       'a report on a published ad',
       async () => {
         const adId = (await home())[0]!.AdID;
-        expect((await t.post('App/AdreportTb_post', { AdID: adId, UserTb: { ...cred(STRANGER), uuid: 0 }, AdReportType: 2 })).Success).toBe(true);
+        expect(
+          (
+            await t.post('App/AdreportTb_post', {
+              AdID: adId,
+              UserTb: { ...cred(STRANGER), uuid: 0 },
+              AdReportType: 2,
+            })
+          ).Success,
+        ).toBe(true);
       },
     ],
     [
       'a profile edit',
       async () =>
-        expect((await t.post('App/UserProfile2_post', { ...cred(STRANGER), Email: 'other@example.com', UserTb: { Username: STRANGER.Username } })).Success).toBe(true),
+        expect(
+          (
+            await t.post('App/UserProfile2_post', {
+              ...cred(STRANGER),
+              Email: 'other@example.com',
+              UserTb: { Username: STRANGER.Username },
+            })
+          ).Success,
+        ).toBe(true),
     ],
-    ['wrong passwords', async () => t.post('App/GetAuthenticate', { UserTb: { Username: DEMO_USER_1.Username, Password: '000000', uuid: 0 } })],
+    [
+      'wrong passwords',
+      async () =>
+        t.post('App/GetAuthenticate', {
+          UserTb: { Username: DEMO_USER_1.Username, Password: '000000', uuid: 0 },
+        }),
+    ],
   ];
 
   it.each(WRITES)('keep the home list through %s', async (_label, write) => {
@@ -150,7 +222,15 @@ describe('the cached public lists', () => {
 
     // A picture deleted: the row loses it.
     const pic = withPicture.ad.AdPicMaps![0]!;
-    expect((await t.post('App/AdPicTb_del', { AdID: withPicture.ad.AdID, AdPicID: pic.AdPicID, UserTb: cred(withPicture.owner) })).Success).toBe(true);
+    expect(
+      (
+        await t.post('App/AdPicTb_del', {
+          AdID: withPicture.ad.AdID,
+          AdPicID: pic.AdPicID,
+          UserTb: cred(withPicture.owner),
+        })
+      ).Success,
+    ).toBe(true);
     list = await home();
     const row = list.find((a) => a.AdID === withPicture.ad.AdID)!;
     expect(row.AdPicMaps?.some((p) => p.AdPicID === pic.AdPicID) ?? false).toBe(false);
@@ -164,7 +244,9 @@ describe('the cached public lists', () => {
     expect(saved.Success, saved.Message).toBe(true);
     expect((await home()).some((a) => a.AdID === edited.ad.AdID)).toBe(false);
     expect((await home()).some((a) => a.AdID === deleted.ad.AdID)).toBe(true);
-    expect((await t.post('App/AdTb_Del', { ...cred(deleted.owner), AdID: deleted.ad.AdID })).Success).toBe(true);
+    expect(
+      (await t.post('App/AdTb_Del', { ...cred(deleted.owner), AdID: deleted.ad.AdID })).Success,
+    ).toBe(true);
     expect((await home()).some((a) => a.AdID === deleted.ad.AdID)).toBe(false);
   });
 
@@ -172,7 +254,9 @@ describe('the cached public lists', () => {
     const published = await home();
     const ad = published.find((a) => !a.AdFori)!;
     const full = (await t.post('App/AdTb_get', { AdID: ad.AdID })).AdMap!;
-    const otherCity = (await t.post('App/CityTb_List', { CityID: 0 })).CityMaps!.map((c) => c.CityID).find((id) => id !== full.CityID)!;
+    const otherCity = (await t.post('App/CityTb_List', { CityID: 0 }))
+      .CityMaps!.map((c) => c.CityID)
+      .find((id) => id !== full.CityID)!;
     const [here, there] = [await cityList(full.CityID!), await cityList(otherCity)];
     expect(here.some((a) => a.AdID === ad.AdID)).toBe(true);
     const other = openDatabase(t.dataDir);

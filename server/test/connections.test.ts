@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config';
 import { AnswerCache, type PublicChange } from '../lib/answer-cache';
 import { Gate } from '../lib/thread-pool';
 import { defaultTotalConnections, openFileLimit } from '../plugins/connections';
@@ -78,22 +79,23 @@ describe('slow clients', () => {
   });
 });
 
+/** Asks for a page on the connection and answers what came back by the time it closed ('' when cut). */
+const answers = (s: Socket) =>
+  new Promise<string>((resolve) => {
+    let out = '';
+    s.on('data', (d) => (out += d.toString()));
+    s.on('close', () => resolve(out));
+    s.write(
+      'POST /App/PageTb_Get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"PageID":14}',
+    );
+  });
+
 describe('connections per address', () => {
   const open = () =>
     new Promise<Socket>((resolve) => {
       const s = connect(port, '127.0.0.1', () => resolve(s));
       s.on('error', () => undefined);
     });
-  const answers = (s: Socket) =>
-    new Promise<string>((resolve) => {
-      let out = '';
-      s.on('data', (d) => (out += d.toString()));
-      s.on('close', () => resolve(out));
-      s.write(
-        'POST /App/PageTb_Get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"PageID":14}',
-      );
-    });
-
   it('refuses one more than the cap and takes a new one once a slot is free', async () => {
     const held = await Promise.all([open(), open(), open(), open()]);
     const extra = await open();
@@ -120,16 +122,8 @@ describe('connections in all', () => {
       const s = connect({ port: port2, host: '127.0.0.1', localAddress }, () => resolve(s));
       s.on('error', () => undefined);
     });
-  const ask = (s: Socket) =>
-    new Promise<string>((resolve) => {
-      let out = '';
-      s.on('data', (d) => (out += d.toString()));
-      s.on('close', () => resolve(out));
-      s.write(
-        'POST /App/PageTb_Get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\nConnection: close\r\n\r\n{"PageID":14}',
-      );
-    });
-  const closed = (s: Socket) => new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())));
+  const closed = (s: Socket) =>
+    new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())));
 
   it('lets a newcomer in at the cost of the block that holds the most, and refuses that block more', async () => {
     const flood = [
@@ -140,10 +134,12 @@ describe('connections in all', () => {
     const other = await openFrom('127.0.2.1');
     // All four taken: the flooding block gets no fifth, and none of its own is given up for it.
     const fifth = await openFrom('127.0.0.4');
-    expect(await ask(fifth)).toBe('');
+    expect(await answers(fifth)).toBe('');
     expect(flood.every((s) => !s.destroyed)).toBe(true);
     // A newcomer from a third block is answered; the flood's oldest connection made room.
-    expect(await ask(await openFrom('127.0.3.1'))).toMatch(/^HTTP\/1\.1 200[\s\S]*"Success":true/);
+    expect(await answers(await openFrom('127.0.3.1'))).toMatch(
+      /^HTTP\/1\.1 200[\s\S]*"Success":true/,
+    );
     await closed(flood[0]!);
     expect(flood.slice(1).every((s) => !s.destroyed)).toBe(true);
     expect(other.destroyed).toBe(false);
@@ -160,7 +156,12 @@ describe('connections in all', () => {
       expect(defaultTotalConnections(files), String(files)).toBe(want);
     }
     const limit = openFileLimit();
-    if (limit !== undefined) expect(defaultTotalConnections()).toBeLessThan(limit);
+    if (limit !== undefined) {
+      expect(defaultTotalConnections()).toBeLessThan(limit);
+      // A setting at or above the file limit would let sockets take the files: refused at start.
+      expect(() => loadSettings({ MAX_CONNECTIONS: String(limit) })).toThrow(/MAX_CONNECTIONS/);
+      expect(loadSettings({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500);
+    }
   });
 });
 

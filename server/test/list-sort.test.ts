@@ -20,7 +20,8 @@ interface Stored {
 }
 
 beforeAll(async () => {
-  t = await build({ seedAds: 90, listPageSize: PAGE });
+  // Pages made by list workers, as the service makes them, each on its own connection.
+  t = await build({ seedAds: 90, listPageSize: PAGE, listWorkers: 2 });
   // Equal prices at one moment and at others, so ties are broken by time and then by id.
   for (const [price, step] of [
     ['777000', 0],
@@ -194,6 +195,23 @@ describe('App/AdTb_List sorted by price and bounded by a price range', () => {
     expect(await walk({ AdSort: 2, AdPriceMin: 0 })).not.toContainEqual(
       expect.objectContaining({ AdID: id }),
     );
+  });
+
+  it('replaces a list worker that dies, and the lists answer on', async () => {
+    const workers = t.app.ctx.listWorkers!;
+    const slots = (workers as unknown as { slots: { worker: { terminate(): Promise<number> } }[] })
+      .slots;
+    const dead = slots[0]!.worker;
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+    expect(slots[0]!.worker).not.toBe(dead);
+    // New filters, so the answers come from the workers rather than the answer cache.
+    for (const f of [
+      { AdSort: 2, CityID: 3 },
+      { AdSort: 1, CityID: 4 },
+      { AdSort: 0, CityID: 5 },
+    ]) {
+      expect((await walk(f)).map((a) => a.AdID)).toEqual(expected(f));
+    }
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([

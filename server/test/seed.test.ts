@@ -3,7 +3,9 @@ import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AdTb } from '../../src/data/records';
 import { buildApp } from '../app';
+import { withoutRepeats } from '../seed/ads';
 import { ASSET_DIR, demoPicture, VARIANTS } from '../seed/pictures';
 import { subjectOf, type SubjectKey } from '../seed/subjects';
 import { build, tempDir, type TestApp } from './helpers';
@@ -33,6 +35,7 @@ describe('what a demo picture shows', () => {
     ['a heifer', 13, 'تلیسه هلشتاین', 'cow'],
     ['a ram', 16, 'قوچ افشاری', 'sheep'],
     ['a camel', 15, 'شتر ماده شیری', 'camel'],
+    ['a Sanjabi sheep, not a squirrel', 16, 'میش سنجابی آبستن', 'sheep'],
     ['a title that names nothing: the category decides', 9, 'فروش ویژه', 'fish'],
   ])('%s', (_label, catId, title, subject) => {
     expect(subjectOf(catId, title)).toBe(subject);
@@ -151,5 +154,81 @@ describe('a seed that cannot draw its pictures', () => {
     const list = await app.inject({ method: 'POST', url: '/App/AdTb_List', payload: {} });
     expect(list.json().AdMaps.length).toBeGreaterThan(10);
     await app.close();
+  });
+});
+
+describe('the demo ad texts', () => {
+  let t: TestApp;
+  let ads: AdTb[];
+
+  beforeAll(async () => {
+    t = await build({ seedAds: 1000 });
+    const { AdMaps } = await t.post('App/AdTb_List', {});
+    const ids = (AdMaps as AdTb[]).map((a) => a.AdID);
+    ads = await Promise.all(
+      ids.map(async (AdID) => (await t.post('App/AdTb_get', { AdID })).AdMap as AdTb),
+    );
+  });
+
+  it('say no word twice in a row and keep titles within the form limits', () => {
+    for (const ad of ads) {
+      expect(withoutRepeats(ad.AdTitle!), ad.AdTitle).toBe(ad.AdTitle);
+      for (const line of ad.AdNdesc!.split('\n')) expect(withoutRepeats(line), line).toBe(line);
+      expect(ad.AdTitle!.length).toBeGreaterThanOrEqual(3);
+      expect(ad.AdTitle!.length).toBeLessThanOrEqual(25);
+    }
+  });
+
+  it('name the ad’s own city where they say where to see it', () => {
+    let placed = 0;
+    for (const ad of ads) {
+      const m =
+        /(?:تحویل حضوری در|در حوالی|سوارکاری در|خدمات در) (.+?)(?: با هماهنگی| و حومه)?\.$/m.exec(
+          ad.AdNdesc!,
+        );
+      if (!m) continue;
+      placed++;
+      expect(m[1], ad.AdNdesc).toBe(ad.City);
+    }
+    expect(placed).toBeGreaterThan(ads.length / 3);
+  });
+
+  it('give young animals a young age', () => {
+    const young = /(^|\s)(توله|بچه|بره|کره|بزغاله|گوساله|جوجه(?! تیغی))(\s|$)/;
+    const youngAge = /ماهه|روزه|کمتر از 3 ماه|3 تا 6 ماه/;
+    let checked = 0;
+    for (const ad of ads) {
+      if (!young.test(ad.AdTitle!) || !ad.AdAgeTitle) continue;
+      checked++;
+      expect(ad.AdAgeTitle, ad.AdTitle).toMatch(youngAge);
+    }
+    expect(checked).toBeGreaterThan(20);
+  });
+
+  it('ask for a round price in toman, or say free, negotiable or exchange', () => {
+    const pays = new Map<number, number>();
+    for (const ad of ads) {
+      pays.set(ad.AdPay!, (pays.get(ad.AdPay!) ?? 0) + 1);
+      if (ad.AdPay === 0) {
+        const price = Number(ad.AdPrice);
+        expect(price % 1000, ad.AdTitle).toBe(0);
+        expect(price).toBeGreaterThan(0);
+      } else expect(ad.AdPrice ?? null).toBeNull();
+    }
+    // Mostly a price; some free, negotiable and exchange offers, as in a real market.
+    expect(pays.get(0)! / ads.length).toBeGreaterThan(0.5);
+    for (const pay of [1, 2, 3])
+      expect(pays.get(pay), `AdPay ${pay}`).toBeGreaterThan(ads.length / 100);
+  });
+});
+
+describe('urgent demo ads', () => {
+  it('are a few, so the first screen also shows plain ads', async () => {
+    const t = await build({ seedAds: 160 });
+    const ads = (await t.post('App/AdTb_List', {})).AdMaps as AdTb[];
+    const urgent = ads.filter((a) => a.AdFori).length;
+    expect(urgent).toBeGreaterThan(0);
+    expect(urgent).toBeLessThan(ads.length * 0.05);
+    expect(ads.slice(0, 5).some((a) => !a.AdFori)).toBe(true);
   });
 });

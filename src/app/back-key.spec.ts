@@ -1,7 +1,10 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { ModalController, Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { AppShellService } from '../platform/app-shell';
+import { Ui } from '../ui/ui.service';
+import { ScreenNav } from './screen-nav';
 import { BACK_KEY_PRIORITY, BackKey, backStep, type BackState, type BackStep } from './back-key';
 
 describe('backStep', () => {
@@ -40,15 +43,21 @@ describe('BackKey', () => {
       }),
     });
     const shell = { minimize: vi.fn(async () => undefined) };
+    // The screen on top, for a navigation service made for it.
+    const screen = document.createElement('div');
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { backButton } },
         { provide: AppShellService, useValue: shell },
+        { provide: ElementRef, useValue: new ElementRef(screen) },
+        { provide: ModalController, useValue: {} },
+        { provide: Ui, useValue: { closeWaiting: vi.fn() } },
       ],
     });
     const nav = {
       canGoBack: vi.fn(async () => opts.canGoBack ?? false),
       pop: vi.fn(async () => true),
+      getActive: vi.fn(async () => ({ element: screen })),
     };
     const host = {
       selectedNav: () => nav as unknown as HTMLIonNavElement,
@@ -56,7 +65,7 @@ describe('BackKey', () => {
       selectHomeTab: vi.fn(async () => undefined),
     };
     TestBed.inject(BackKey).attach(host);
-    return { press: () => handler!(), priority: () => priority, nav, host, shell };
+    return { press: () => handler!(), priority: () => priority, nav, host, shell, screen };
   }
 
   /** An overlay as Ionic leaves it in the document once presented (or after it closed). */
@@ -102,6 +111,18 @@ describe('BackKey', () => {
     expect(closed.dismiss).not.toHaveBeenCalled();
     expect(toast.dismiss).not.toHaveBeenCalled();
     expect(ctx.nav.pop).toHaveBeenCalledWith({ skipIfBusy: true });
+  });
+
+  it.each([
+    ['stays on a screen that asks and is told to stay', false, 0],
+    ['pops a screen that asks and is told to go', true, 1],
+  ])('%s', async (_case, leave, pops) => {
+    const ctx = setUp({ canGoBack: true });
+    const canLeave = vi.fn(async () => leave);
+    TestBed.runInInjectionContext(() => new ScreenNav()).guardLeave(canLeave);
+    await ctx.press();
+    expect(canLeave).toHaveBeenCalledTimes(1);
+    expect(ctx.nav.pop).toHaveBeenCalledTimes(pops);
   });
 
   it('selects the home tab from the root of another tab', async () => {

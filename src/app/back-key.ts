@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { AppShellService } from '../platform/app-shell';
+import { mayLeave } from './screen-nav';
 
 /** What the back key does, given what is on screen; earlier rows win. */
 export type BackStep = 'close-overlay' | 'close-dialog' | 'pop' | 'home-tab' | 'background';
@@ -93,7 +94,9 @@ export class BackKey {
         await overlay?.dismiss(undefined, 'backdrop');
         return;
       case 'pop':
-        // As the screen's back button: its leave lifecycle runs, a transition under way wins.
+        // As the screen's back button: it may ask to stay, its leave lifecycle runs, and a
+        // transition under way wins.
+        if (!(await mayLeave((await nav?.getActive())?.element))) return;
         await nav?.pop({ skipIfBusy: true });
         return;
       case 'home-tab':

@@ -51,11 +51,41 @@ export class ScreenNav {
     await this.nav?.setRoot(screen, inputsOf(screen, params));
   }
 
-  /** Goes back one screen. */
+  /** Goes back one screen, unless the screen asks to stay (a form with unsaved changes). */
   async pop(): Promise<void> {
     if (this.left) return;
+    if (!(await mayLeave(this.host?.nativeElement))) return;
     this.ui.closeWaiting();
     await this.nav?.pop();
+  }
+
+  /**
+   * Shows the screen in place of this one: back from it goes where back from this one went
+   * (a saved form is not there to return to).
+   */
+  async replace(name: ScreenName, params?: ScreenParams): Promise<void> {
+    const screen = await loadScreen(name);
+    if (this.left || !this.nav) return;
+    this.ui.closeWaiting();
+    const own = await this.indexOfOwn();
+    await this.nav.push(screen, inputsOf(screen, params));
+    if (own !== undefined) await this.nav.removeIndex(own, 1, { animated: false });
+  }
+
+  /** Before the screen is left by back (button, key) or by another tab, `canLeave` decides. */
+  guardLeave(canLeave: () => Promise<boolean>): void {
+    const element = this.host?.nativeElement;
+    if (element) leaveGuards.set(element, canLeave);
+  }
+
+  private async indexOfOwn(): Promise<number | undefined> {
+    const host = this.host?.nativeElement;
+    for (let i = 0; host && this.nav; i++) {
+      const view = await this.nav.getByIndex(i);
+      if (!view) return undefined;
+      if (view.element === host) return i;
+    }
+    return undefined;
   }
 
   /** Opens the screen as a dialog; resolves to the value it closed with, if any. */
@@ -91,6 +121,20 @@ export class ScreenNav {
     else if (this.nav) await this.pop();
     else await this.modals.dismiss(value).catch(() => undefined);
   }
+}
+
+/** Screens that ask before they are left, by their element. */
+const leaveGuards = new WeakMap<Element, () => Promise<boolean>>();
+
+/** Whether the screen asks before it is left. */
+export function guardsLeave(screen: Element | null | undefined): boolean {
+  return !!screen && leaveGuards.has(screen);
+}
+
+/** Whether the screen may be left now: yes, unless it asks and the user chooses to stay. */
+export async function mayLeave(screen: Element | null | undefined): Promise<boolean> {
+  const canLeave = screen ? leaveGuards.get(screen) : undefined;
+  return canLeave ? canLeave() : true;
 }
 
 /**
@@ -181,7 +225,8 @@ function afterWaiting(move: () => void): void {
   waiting.addEventListener('ionLoadingDidDismiss', () => setTimeout(move), { once: true });
 }
 
-function topScreen(nav: HTMLIonNavElement): Element | undefined {
+/** The screen on top of the stack, as drawn. */
+export function topScreen(nav: HTMLIonNavElement): Element | undefined {
   const pages = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
   return pages[pages.length - 1];
 }

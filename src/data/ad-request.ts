@@ -1,3 +1,4 @@
+import { credentialsOf } from './credentials';
 import { StoreKeys } from './keys';
 import type { UserTb } from './records';
 import type { Store } from './store';
@@ -11,6 +12,6 @@ export async function adGetBody(store: Store, AdID: number): Promise<object> {
   const user = await store.get<UserTb>(StoreKeys.UserTb);
   return {
     AdTb: { AdID },
-    ...(user ? { UserTb: { Username: user.Username, Password: user.Password } } : {}),
+    ...(user ? { UserTb: credentialsOf(user) } : {}),
   };
 }

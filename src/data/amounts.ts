@@ -5,11 +5,14 @@ import { latinDigits, persianDigits } from './digits';
 /** Above this an amount is no price anyone types; the field stops taking digits. */
 export const MAX_AMOUNT = 999_999_999_999;
 
-/** Digits 0–9 of a typed amount, whatever keyboard typed them; separators and other marks go. */
+/** The digits of an amount as typed, Persian and Arabic-Indic ones as 0–9; everything else goes. */
 export function amountDigits(text: string): string {
-  return latinDigits(text)
-    .replace(/[^0-9]/g, '')
-    .replace(/^0+(?=\d)/, '');
+  return latinDigits(text).replace(/[^0-9]/g, '');
+}
+
+/** The amount's digits in groups of three, as people read prices: 1250000 → 1,250,000. */
+export function groupThousands(text: string): string {
+  return putThousandsSeparators(amountDigits(text));
 }
 
 /** The amount a field holds, or null when it is empty (or holds no digit). */

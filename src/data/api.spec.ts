@@ -152,3 +152,47 @@ describe('Api deadlines', () => {
     await expect(status).resolves.toBe(0);
   });
 });
+
+describe('Api and the list request sent before the app ran', () => {
+  const filter = { AdCatID: null, CityID: 0, HasPic: false, AdTitle: '' };
+  const early = (answer: Promise<string | undefined>, base = settings.apiurl) => {
+    (globalThis as { __dorvaFirstList?: unknown }).__dorvaFirstList = {
+      base,
+      // Built by another hand: the same fields in another order.
+      body: JSON.stringify({ AdTitle: '', HasPic: false, CityID: 0, AdCatID: null }),
+      answer,
+    };
+  };
+  afterEach(() => delete (globalThis as { __dorvaFirstList?: unknown }).__dorvaFirstList);
+
+  it('takes its answer for the same request, once; later ones go out', async () => {
+    const { api, http } = setUp();
+    early(Promise.resolve('{"Success":true,"AdMaps":[{"AdID":4}]}'));
+    expect(await api.post('App/AdTb_List', filter)).toEqual({ Success: true, AdMaps: [{ AdID: 4 }] });
+    http.expectNone(settings.apiurl + 'App/AdTb_List');
+    const again = api.post('App/AdTb_List', filter);
+    http.expectOne(settings.apiurl + 'App/AdTb_List').flush('{"Success":true,"AdMaps":[]}');
+    expect(await again).toEqual({ Success: true, AdMaps: [] });
+  });
+
+  it.each([
+    ['another filter', 'App/AdTb_List', { ...filter, CityID: 3 }, settings.apiurl],
+    ['another endpoint', 'App/CityTb_List', filter, settings.apiurl],
+    ['another server', 'App/AdTb_List', filter, 'https://elsewhere.example/'],
+  ])('leaves it alone for %s', async (_case, path, body, base) => {
+    const { api, http } = setUp();
+    early(Promise.resolve('{"Success":true,"AdMaps":[{"AdID":4}]}'), base);
+    const answer = api.post(path, body);
+    http.expectOne(settings.apiurl + path).flush('{"Success":true,"AdMaps":[]}');
+    expect(await answer).toEqual({ Success: true, AdMaps: [] });
+  });
+
+  it('asks again itself when that request got no usable answer', async () => {
+    const { api, http } = setUp();
+    early(Promise.resolve('<html>busy</html>'));
+    const answer = api.post('App/AdTb_List', filter);
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectOne(settings.apiurl + 'App/AdTb_List').flush('{"Success":true,"AdMaps":[]}');
+    expect(await answer).toEqual({ Success: true, AdMaps: [] });
+  });
+});

@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout, type Observable } from 'rxjs';
+import { firstValueFrom, from, timeout, type Observable } from 'rxjs';
 import { settings } from '../app/settings';
+import { adoptEarlyList } from './first-rows';
 import { isRecord } from './lists';
 import type { Answer } from './records';
 
@@ -22,6 +23,13 @@ export class Api {
 
   /** JSON POST; without a body (the three lookup lists) nothing is sent and no content type set. */
   post<T extends Answer = Answer>(path: string, body?: object): Promise<T | undefined> {
+    // The page may have sent this very request before the app ran: its answer is taken instead.
+    const early = adoptEarlyList(path, body);
+    if (early) {
+      return this.answer<T>(from(early), settings.deadlines.requestMs).then(
+        (answer) => answer ?? this.post<T>(path, body),
+      );
+    }
     return this.answer<T>(
       this.http.post(settings.apiurl + path, body ?? null, { responseType: 'text' }),
       settings.deadlines.requestMs,

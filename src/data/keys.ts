@@ -26,6 +26,12 @@ export const StoreKeys = {
   AdTb_Recent: 'AdTb_Recent',
 } as const;
 
+/**
+ * The first rows of the home list last shown, with the filter they came for, kept in the page's
+ * synchronous storage so that the script run before the app can paint them in the first frame.
+ */
+export const FIRST_ROWS_KEY = 'dorva:first-rows';
+
 /** One ad, as handed over from a list to the detail screen. */
 export const adKey = (adId: number | string): string => `AdTb_${adId}`;
 

@@ -196,6 +196,8 @@ export interface Answer {
   OrderPayMaps?: OrderPayTb[] | null;
   AdReportMap?: AdReportTb;
   UserMapDetail?: { UserProfileMap: UserProfileMap };
+  /** In a login or registration answer: the device token to keep with the credentials. */
+  DeviceToken?: string;
 }
 
 /** Labels of the ad's type and price kind, with the category flag that offers each value. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { StoreKeys } from './keys';
+import { FIRST_ROWS_KEY, StoreKeys } from './keys';
 import { Store } from './store';
 import { KeyValueBackend, MemoryBackend } from './store-backends';
 import { MemoryVault, Vault } from './vault';
@@ -53,6 +53,13 @@ describe('Store', () => {
     expect(order).toEqual(['first:1', 'second:undefined', 'third:2']);
   });
 
+  it('the clear also forgets the first rows kept for the next start', async () => {
+    const { store } = setUp();
+    localStorage.setItem(FIRST_ROWS_KEY, '{"v":1}');
+    await store.clear();
+    expect(localStorage.getItem(FIRST_ROWS_KEY)).toBeNull();
+  });
+
   it.each([
     ['a stored null', (b: MemoryBackend) => b.data.set('k', 'null')],
     ['a value that does not parse', (b: MemoryBackend) => b.data.set('k', '{oops')],
@@ -103,6 +110,28 @@ describe('Store: the safe form of UserTb', () => {
     expect(backend.data.has(StoreKeys.UserTb)).toBe(false);
     expect(vault.data.size).toBe(0);
     expect(await store.get(StoreKeys.UserTb)).toBeUndefined();
+  });
+
+  it('keeps the device token in the vault and past a logout, for the same number only; the version clear removes it', async () => {
+    const { store, backend, vault } = setUp();
+    await store.set(StoreKeys.UserTb, { ...user, DeviceToken: 'tok-1' });
+    expect([...backend.data.values()].join('\n')).not.toContain('tok-1');
+    expect(await store.get(StoreKeys.UserTb)).toEqual({ ...user, DeviceToken: 'tok-1' });
+    await store.set(StoreKeys.UserTb, null);
+    expect(await store.get(StoreKeys.UserTb)).toBeUndefined();
+    expect([...vault.data.keys()]).toEqual(['UserTb.DeviceToken']);
+    expect(await store.keptDeviceToken()).toEqual({
+      Username: user.Username,
+      DeviceToken: 'tok-1',
+    });
+    // Another number logging in on this phone does not get it.
+    await store.set(StoreKeys.UserTb, { ...user, Username: '09120000002' });
+    expect(
+      (await store.get<{ DeviceToken?: string }>(StoreKeys.UserTb))?.DeviceToken,
+    ).toBeUndefined();
+    await store.clear();
+    expect(await store.keptDeviceToken()).toBeUndefined();
+    expect(vault.data.size).toBe(0);
   });
 
   it('peek answers without waiting for the reads queued before it, yet sees earlier writes', async () => {

@@ -1,10 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import type { UserTb } from './records';
+import { forgetFirstRows } from './first-rows';
 import { StoreKeys } from './keys';
 import { KeyValueBackend } from './store-backends';
 import { Vault } from './vault';
 
 const PASSWORD_SECRET = 'UserTb.Password';
+/** The service's device token with the number it was issued to, as JSON. */
+const DEVICE_SECRET = 'UserTb.DeviceToken';
+
+export interface DeviceEntry {
+  Username: string;
+  DeviceToken: string;
+}
 
 /**
  * The app's persistent key-value store. Operations are applied, and answered, strictly in the
@@ -12,7 +20,9 @@ const PASSWORD_SECRET = 'UserTb.Password';
  * every earlier write, confirmed or not. Values are JSON; a read returns a fresh copy, and a
  * stored null or a value that does not parse reads as nothing stored.
  *
- * `UserTb` is kept in its safe form: the password goes to the vault, the rest to the store.
+ * `UserTb` is kept in its safe form: the password and the device token go to the vault, the rest to
+ * the store. The device token outlives a logout: by itself it lets nobody in, and the next login
+ * with that number sends it, so strangers who paused the account do not shut its owner out.
  */
 @Injectable({ providedIn: 'root' })
 export class Store {
@@ -26,12 +36,32 @@ export class Store {
     return this.enqueue(async () => {
       const value = parse<T>(await this.backend.get(key));
       if (key !== StoreKeys.UserTb || value == null) return value ?? undefined;
+      const user = value as unknown as UserTb;
       const password = await this.vault.get(PASSWORD_SECRET);
+      const token = await this.readDeviceToken(user.Username);
       return {
-        ...(value as unknown as UserTb),
+        ...user,
         ...(password !== undefined ? { Password: password } : {}),
+        ...(token !== undefined ? { DeviceToken: token } : {}),
       } as T;
     });
+  }
+
+  /** The device token kept on this phone and the number it was issued to; in issue order like `get`. */
+  keptDeviceToken(): Promise<DeviceEntry | undefined> {
+    return this.enqueue(async () => {
+      const entry = parse<DeviceEntry>(await this.vault.get(DEVICE_SECRET));
+      return typeof entry?.Username === 'string' && typeof entry.DeviceToken === 'string'
+        ? { Username: entry.Username, DeviceToken: entry.DeviceToken }
+        : undefined;
+    });
+  }
+
+  private async readDeviceToken(username: string | undefined): Promise<string | undefined> {
+    const entry = parse<DeviceEntry>(await this.vault.get(DEVICE_SECRET));
+    return entry && entry.Username === username && typeof entry.DeviceToken === 'string'
+      ? entry.DeviceToken
+      : undefined;
   }
 
   /**
@@ -67,11 +97,13 @@ export class Store {
     return this.enqueueWrite(() => this.backend.set(key, json));
   }
 
-  /** Empties the store, protected half of the credentials included. */
+  /** Empties the store, protected half of the credentials and the device token included. */
   clear(): Promise<void> {
     return this.enqueueWrite(async () => {
+      forgetFirstRows();
       await this.backend.clear();
       await this.vault.remove(PASSWORD_SECRET);
+      await this.vault.remove(DEVICE_SECRET);
     });
   }
 
@@ -81,9 +113,14 @@ export class Store {
       await this.vault.remove(PASSWORD_SECRET);
       return;
     }
-    const { Password, ...rest } = user;
+    const { Password, DeviceToken, ...rest } = user;
     if (Password != null) await this.vault.set(PASSWORD_SECRET, String(Password));
     else await this.vault.remove(PASSWORD_SECRET);
+    // A record without a token (from a service that issues none) leaves a kept one alone.
+    if (typeof DeviceToken === 'string' && DeviceToken !== '') {
+      const entry: DeviceEntry = { Username: user.Username, DeviceToken };
+      await this.vault.set(DEVICE_SECRET, JSON.stringify(entry));
+    }
     await this.backend.set(StoreKeys.UserTb, JSON.stringify(rest));
   }
 

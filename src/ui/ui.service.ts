@@ -65,14 +65,14 @@ export class Ui {
     back();
   }
 
-  /** OK / Cancel; resolves to true only for OK. */
-  async confirm(text: string): Promise<boolean> {
+  /** OK / Cancel, or the given pair; resolves to true only for OK. */
+  async confirm(text: string, labels = { ok: OK_TEXT, cancel: CANCEL_TEXT }): Promise<boolean> {
     const alert = await this.alerts.create({
       message: text,
       cssClass: 'app-alert',
       buttons: [
-        { text: CANCEL_TEXT, role: 'cancel' },
-        { text: OK_TEXT, role: 'confirm' },
+        { text: labels.cancel, role: 'cancel' },
+        { text: labels.ok, role: 'confirm' },
       ],
     });
     const back = this.opener.keep();

@@ -1,5 +1,6 @@
 import { adPictureUrl } from '../../data/addresses';
 import type { AdCatTb, AdTb, UserProfileMap } from '../../data/records';
+import { isOwnAd } from '../../data/own-ad';
 
 export const APPROVED = 2;
 export const REJECTED = 0;
@@ -80,12 +81,8 @@ export function ownerRow(
   showmyad: number,
   pricefori: number,
 ): OwnerRow {
-  const own =
-    !!ad &&
-    !!profile.Username &&
-    profile.Username === ad.Username &&
-    (showmyad === 1 || showmyad === 2);
-  if (!own) return NO_OWNER_ROW;
+  const own = isOwnAd(ad, profile.Username) && (showmyad === 1 || showmyad === 2);
+  if (!ad || !own) return NO_OWNER_ROW;
   const paid = ad.AdOrderStatus === FEE_PAID;
   return {
     ismyad: true,

@@ -74,6 +74,8 @@ import {
   mail,
   shareSocial,
 } from 'ionicons/icons';
+import { credentialsOf } from '../../data/credentials';
+import { isOwnAd } from '../../data/own-ad';
 
 const OWN_ADS = { AdCatID: 0, search: 0, showmyad: 1 };
 
@@ -333,11 +335,7 @@ export class AddetailPage implements OnInit {
 
   private async deletead(ad: AdTb, user: UserTb): Promise<void> {
     if (!(await this.ui.confirm(DELETE_CONFIRM_TEXT))) return;
-    const answer = await this.api.post('App/AdTb_Del', {
-      Username: user.Username,
-      Password: user.Password,
-      AdID: ad.AdID,
-    });
+    const answer = await this.api.post('App/AdTb_Del', { ...credentialsOf(user), AdID: ad.AdID });
     if (!answer?.Success) return;
     // The lists are read afresh: a bookmark added elsewhere meanwhile must survive.
     void this.bookmarks.forgetDeleted(ad.AdID);
@@ -347,8 +345,8 @@ export class AddetailPage implements OnInit {
   }
 
   private async editad(ad: AdTb): Promise<void> {
-    const me = this.UserMapDetail().Username;
-    if (me && me === ad.Username) await this.nav.push('AdnewPage', { AdID: ad.AdID });
+    if (isOwnAd(ad, this.UserMapDetail().Username))
+      await this.nav.push('AdnewPage', { AdID: ad.AdID });
   }
 
   /** The own-ads list goes on top first: coming back from the payment page lands there. */

@@ -57,6 +57,8 @@ import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { SearchbarNamesDirective } from '../../ui/searchbar-names';
+import { credentialsOf } from '../../data/credentials';
+import { isOwnAd } from '../../data/own-ad';
 import { NO_ADS_TEXT, NoAdsComponent } from '../../ui/browsing/no-ads.component';
 
 export const NO_OWN_ADS_TEXT = 'شما هنوز آگهی ثبت نکرده اید';
@@ -188,7 +190,7 @@ export class AdlistPage implements OnInit {
       });
     }
     void this.store.get<UserTb>(StoreKeys.UserTb).then((user) => {
-      if (user) this.UserTb.set({ Username: user.Username, Password: user.Password });
+      if (user) this.UserTb.set(credentialsOf(user));
     });
     if (saved) return;
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilter).then((filter) => {
@@ -240,7 +242,7 @@ export class AdlistPage implements OnInit {
       reload: () => void this.loadpages(),
       // The stored home list is shared with the home screen: offline, own ads are only the user's.
       pick: (stored) =>
-        this.myAds === 1 ? stored.filter((ad) => ad.Username === this.UserTb().Username) : stored,
+        this.myAds === 1 ? stored.filter((ad) => isOwnAd(ad, this.UserTb().Username)) : stored,
     });
     if (!isLatest()) return;
     if (ads) this.listWrites.set(key, ads);

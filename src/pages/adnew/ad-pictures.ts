@@ -7,6 +7,7 @@ import { Store } from '../../data/store';
 import { CameraService, type PictureSource } from '../../platform/camera';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { CANCEL_TEXT, Ui } from '../../ui/ui.service';
+import { credentialsOf } from '../../data/credentials';
 
 export const PICK_CATEGORY_TEXT = 'دسته بندی را انتخاب نمایید';
 export const PICK_CITY_TEXT = 'شهر را انتخاب نمایید';
@@ -52,7 +53,7 @@ export function slotsOf(ad: Pick<AdTb, 'AdPicMaps'> | undefined): PictureSlot[] 
 }
 
 /**
- * The upload's eight text parts, in the order the server reads them. The credentials lead, so a
+ * The upload's text parts (eight, and the device token when one is kept), in the order the server reads them. The credentials lead, so a
  * server can refuse a stranger before reading the picture.
  */
 export function uploadParts(
@@ -63,6 +64,8 @@ export function uploadParts(
 ): [string, string][] {
   return [
     ['UserTb.Username', user.Username ?? ''],
+    // Before the password, so the server has it when the credentials are complete.
+    ...(user.DeviceToken ? [['UserTb.DeviceToken', user.DeviceToken] as [string, string]] : []),
     ['UserTb.Password', user.Password ?? ''],
     ['file', picture],
     ['AdID', String(ad.AdID ?? 0)],
@@ -204,7 +207,7 @@ export class AdPictures {
       if (!user) return;
       const answer = await this.api.post('App/AdPicTb_del', {
         AdPicTb: { AdID: this.host.ad().AdID ?? 0, AdPicID: picId },
-        UserTb: { Username: user.Username, Password: user.Password },
+        UserTb: credentialsOf(user),
       });
       if (!answer?.Success) return;
       this.ids[n - 1].set(0);

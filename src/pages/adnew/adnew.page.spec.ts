@@ -4,7 +4,7 @@ import { settings } from '../../app/settings';
 import type { AdTb } from '../../data/records';
 import { AdlistPage } from '../adlist/adlist.page';
 import { LoginModalPage } from '../login-modal/login-modal.page';
-import { FEE_DUE_TEXT, FEE_PAID_TEXT, SAVED_TEXT } from './adnew.page';
+import { FEE_DUE_TEXT, FEE_PAID_TEXT, SAVED_TEXT, UNSAVED_TEXT } from './adnew.page';
 import {
   CATS,
   CITIES,
@@ -155,6 +155,23 @@ describe('AdnewPage rows follow the category', () => {
     expect(shownHints(ctx.element)).toEqual([]);
   });
 
+  it('the price shows its thousands grouped; the control, and so the request, holds plain digits', async () => {
+    const ctx = await renderForm({ stored: loggedIn() });
+    fillBasics(ctx, CATS.food);
+    ctx.page.form.controls.AdPay.setValue(0);
+    ctx.render();
+    const field = ctx.element.querySelector<HTMLIonInputElement>(
+      'ion-input[formControlName="AdPrice"]',
+    )!;
+    ctx.page.form.controls.AdPrice.setValue('1250000');
+    expect(field.value).toBe('1,250,000');
+    // Typed on a Persian keyboard, with a stray letter.
+    field.value = '۱۲۳x۴۵';
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: field.value } }));
+    expect(ctx.page.form.controls.AdPrice.value).toBe('12345');
+    expect(ctx.page.AdTb().AdPrice).toBe('12345');
+  });
+
   it('a kind picked for one category is still sent after switching to a category without kinds', async () => {
     const ctx = await renderForm({ stored: loggedIn() });
     fillBasics(ctx, CATS.birds);
@@ -275,17 +292,40 @@ describe('AdnewPage saving', () => {
     AdStatusStr: 'در انتظار تایید',
   });
 
+  it('asks before a changed form is left, never before an untouched or a saved one', async () => {
+    const ctx = await renderForm({ stored: loggedIn() });
+    const asked = [UNSAVED_TEXT, { ok: 'خروج', cancel: 'ماندن' }];
+    // Opened and filled in by the app alone (phone, e-mail): untouched.
+    expect(await ctx.page.canLeave()).toBe(true);
+    fillBasics(ctx, CATS.bare);
+    expect(await ctx.page.canLeave()).toBe(false);
+    ctx.ui.confirm.mockResolvedValueOnce(true);
+    expect(await ctx.page.canLeave()).toBe(true);
+    expect(ctx.ui.confirm.mock.calls).toEqual([asked, asked]);
+    const done = press(ctx);
+    await settle();
+    ctx.http.expectOne(SAVE).flush({ Success: true, AdMap: saved(CATS.bare.AdCatID, 1) });
+    await done;
+    expect(await ctx.page.canLeave()).toBe(true);
+    expect(ctx.ui.confirm).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
-    ['no fee', CATS.bare, 1, [`alert ${SAVED_TEXT}`, `push ${AdlistPage.name}`]],
+    ['no fee', CATS.bare, 1, [`alert ${SAVED_TEXT}`, `push ${AdlistPage.name}`, 'remove 0']],
     [
       'a fee not yet paid',
       CATS.horse,
       1,
-      [`push ${AdlistPage.name}`, `alert ${FEE_DUE_TEXT}`, 'pay'],
+      [`push ${AdlistPage.name}`, 'remove 0', `alert ${FEE_DUE_TEXT}`, 'pay'],
     ],
-    ['a fee already paid', CATS.horse, 2, [`push ${AdlistPage.name}`, `alert ${FEE_PAID_TEXT}`]],
+    [
+      'a fee already paid',
+      CATS.horse,
+      2,
+      [`push ${AdlistPage.name}`, 'remove 0', `alert ${FEE_PAID_TEXT}`],
+    ],
   ])(
-    'with %s: the stored record, the own-ads list and the payment page in order',
+    'with %s: the stored record, the own-ads list in place of the form and the payment page in order',
     async (_c, cat, status, steps) => {
       const ctx = await renderForm({ stored: loggedIn({ uuid: 'device-9' }) });
       fillBasics(ctx, cat);

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
-  IonBackButton,
+  IonIcon,
   IonButton,
   IonButtons,
   IonCheckbox,
@@ -44,6 +44,7 @@ import {
 } from '../../data/records';
 import { Store } from '../../data/store';
 import { LinksService } from '../../platform/links';
+import { AmountInputDirective } from '../../ui/forms/amount';
 import { BooleanControlDirective } from '../../ui/forms/boolean-control';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FieldHintComponent } from '../../ui/forms/field-hint.component';
@@ -63,16 +64,19 @@ import { AdLookups } from './ad-lookups';
 import { AdPictures, RETRY_TEXT, UNSENT_TEXT } from './ad-pictures';
 import { AdRecord } from './ad-record';
 import { addIcons } from 'ionicons';
-import { camera, images } from 'ionicons/icons';
+import { arrowForward, camera, images } from 'ionicons/icons';
+import { credentialsOf } from '../../data/credentials';
 
 export const FEE_DUE_TEXT = 'آگهی با موفقیت ثبت شد ، آگهی برای ناظر ارسال می شود.';
 export const FEE_PAID_TEXT = 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت.';
 export const SAVED_TEXT = 'آگهی با موفقیت ثبت شد و در انتظار تایید ناظر قرار گرفت';
+export const UNSAVED_TEXT = 'تغییرات ذخیره نشده است. از فرم خارج می شوید؟';
+export const LEAVE_LABELS = { ok: 'خروج', cancel: 'ماندن' };
 const OWN_ADS = { AdCatID: 0, search: 0, showmyad: 1 };
 const LOAD_AD_DELAY_MS = 500;
 
 // Registered with the screen, so that the app's start carries only the first screen's icons.
-addIcons({ images, camera });
+addIcons({ images, camera, 'arrow-forward': arrowForward });
 
 /** Posting a new ad (AdID 0) and editing an own ad; the chosen category decides the rows. */
 @Component({
@@ -80,11 +84,12 @@ addIcons({ images, camera });
   imports: [
     ReactiveFormsModule,
     BooleanControlDirective,
+    AmountInputDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonBackButton,
+    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -114,8 +119,11 @@ export class AdnewPage implements OnInit {
 
   readonly form = buildAdForm();
   private readonly record = new AdRecord(this.form, (name, value) => {
+    this.unsaved = true;
     if (name === 'AdCatID') this.changecat(Number(value) || 0);
   });
+  /** The user changed something since the form opened or was last saved. */
+  private unsaved = false;
   readonly AdID = signal(0);
   readonly AdTb = this.record.AdTb;
   readonly AdCatMap = signal<Partial<AdCatTb>>({});
@@ -173,6 +181,7 @@ export class AdnewPage implements OnInit {
   private entry = 0;
 
   constructor() {
+    this.nav.guardLeave(() => this.canLeave());
     void this.store
       .get<UserProfileMap>(StoreKeys.UserProfileMap)
       .then((profile) => profile && this.open(profile));
@@ -182,6 +191,15 @@ export class AdnewPage implements OnInit {
     this.lookups.onCategories(() => {
       if (this.AdCatID()) this.AdCatMap.set(this.categoryRecord(this.AdCatID()));
     });
+  }
+
+  /** An untouched or saved form leaves at once; a changed one asks first. */
+  async canLeave(): Promise<boolean> {
+    return !this.unsaved || this.ui.confirm(UNSAVED_TEXT, LEAVE_LABELS);
+  }
+
+  goBack(): void {
+    void this.nav.pop();
   }
 
   ngOnInit(): void {
@@ -261,16 +279,17 @@ export class AdnewPage implements OnInit {
     }
     const user = await this.store.get<UserTb>(StoreKeys.UserTb);
     if (!user) return undefined;
-    const UserTb = { Username: user.Username, Password: user.Password, uuid: this.uuid };
+    const UserTb = { ...credentialsOf(user), uuid: this.uuid };
     return this.api.post('App/AdTb_post', { UserTb, AdTb: this.record.sent() });
   }
 
   private async saved(ad: AdTb): Promise<void> {
     this.record.adopt(ad);
+    this.unsaved = false;
     this.AdID.set(ad.AdID);
     void this.store.set(adKey(ad.AdID), ad);
     if ((this.AdCatMap().AdCatTarefe ?? 0) > 0) {
-      await this.nav.push('AdlistPage', OWN_ADS);
+      await this.showOwnAds();
       if (ad.AdOrderStatus === 2) {
         await this.ui.alert(FEE_PAID_TEXT);
         return;
@@ -280,7 +299,17 @@ export class AdnewPage implements OnInit {
       return;
     }
     await this.ui.alert(SAVED_TEXT);
-    await this.nav.push('AdlistPage', OWN_ADS);
+    await this.showOwnAds();
+  }
+
+  /**
+   * The own-ads list takes the saved form's place, so back from it does not return to the
+   * form; a picture that was not sent keeps the form beneath, where it is sent again.
+   */
+  private showOwnAds(): Promise<void> {
+    return this.pictures.slots().some((slot) => slot.unsent)
+      ? this.nav.push('AdlistPage', OWN_ADS)
+      : this.nav.replace('AdlistPage', OWN_ADS);
   }
 
   /** The chosen category's record; an edited ad whose category the leaf list lacks keeps its own. */
@@ -294,6 +323,7 @@ export class AdnewPage implements OnInit {
   private resume(draft: AdDraft): void {
     this.AdID.set(draft.AdID);
     this.record.resume(draft.AdTb, draft.typed);
+    if (Object.keys(draft.typed).length > 0) this.unsaved = true;
     this.pictures.restore(draft.slots);
     if (draft.AdTb.AdCatID) this.changecat(Number(draft.AdTb.AdCatID));
   }

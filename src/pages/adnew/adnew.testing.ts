@@ -98,6 +98,7 @@ export async function renderForm(options: FormOptions = {}) {
     wait: vi.fn(async () => undefined),
     closeWaiting: vi.fn(),
     alert: vi.fn(async (text: string) => void log.push(`alert ${text}`)),
+    confirm: vi.fn(async (_text: string, _labels?: { ok: string; cancel: string }) => false),
     actionSheet: vi.fn(
       async (sheet: { header?: string; buttons: SheetButton[] }) => void sheets.push(sheet),
     ),
@@ -109,6 +110,11 @@ export async function renderForm(options: FormOptions = {}) {
     ),
     setRoot: vi.fn(async () => true),
     pop: vi.fn(async () => true),
+    // The form stands at the bottom of its stack.
+    getByIndex: vi.fn(
+      async (_index: number): Promise<{ element: Element } | undefined> => undefined,
+    ),
+    removeIndex: vi.fn(async (index: number) => !!log.push(`remove ${index}`)),
   };
   const links = { openPayment: vi.fn(async (url: string) => void log.push(`pay ${url}`)) };
   const camera = { getPhoto: vi.fn() };
@@ -138,6 +144,9 @@ export async function renderForm(options: FormOptions = {}) {
   const store = TestBed.inject(Store);
   for (const [key, value] of Object.entries(options.stored ?? {})) await store.set(key, value);
   const fixture = TestBed.createComponent(AdnewPage);
+  nav.getByIndex.mockImplementation(async (index) =>
+    index === 0 ? { element: fixture.nativeElement as Element } : undefined,
+  );
   for (const [name, value] of Object.entries(options.inputs ?? {}))
     fixture.componentRef.setInput(name, value);
   fixture.detectChanges();

@@ -18,6 +18,7 @@ import { withLatinDigits } from '../../ui/forms/digits';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
+import { credentialsOf } from '../../data/credentials';
 
 export const PASSWORD_CHANGED_TEXT = 'تغییر رمز ورود با موفقیت انجام شد';
 
@@ -68,8 +69,7 @@ export class ChangepassPage implements OnInit {
         if (!user) return 'no credentials';
         if (PasswordNew !== PasswordRep) return 'mismatch';
         return this.api.post('App/ChangePass_post', {
-          Username: user.Username,
-          Password: user.Password,
+          ...credentialsOf(user),
           Email,
           UserTb: { Username: user.Username, Password: PasswordNew },
         });

@@ -12,6 +12,7 @@ import { CHANGE_REFUSED_TEXT, EMAIL_HINT } from '../../ui/forms/texts';
 import { Rules } from '../../ui/forms/validators';
 import { whileWaiting } from '../../ui/forms/waiting';
 import { Ui } from '../../ui/ui.service';
+import { credentialsOf } from '../../data/credentials';
 
 export const EMAIL_CHANGED_TEXT = 'تغییر ایمیل با موفقیت انجام شد';
 
@@ -55,8 +56,7 @@ export class ChangeprofilePage implements OnInit {
         const user = await this.store.get<UserTb>(StoreKeys.UserTb);
         if (!user) return undefined;
         return this.api.post('App/UserProfile2_post', {
-          Username: user.Username,
-          Password: user.Password,
+          ...credentialsOf(user),
           Email,
           UserTb: { Username: user.Username },
         });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   computed,
   inject,
@@ -40,8 +41,10 @@ import {
   rangeOf,
   withListOptions,
 } from '../../data/filters';
+import { keepFirstRows } from '../../data/first-rows';
 import { SortButtonComponent } from '../../ui/browsing/sort-button.component';
 import { recordsOf } from '../../data/lists';
+import { handOverFirstPaint } from '../../ui/first-paint';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
 import { endRefreshAfter } from '../../ui/refresher';
@@ -123,6 +126,8 @@ export class HomePage implements OnInit {
   /** The city picker's value, the city the list was last loaded for. */
   private pickedCity: unknown = 0;
   private filterOpen = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private handedOver = false;
 
   constructor() {
     // Arrives after the first list request has gone out, which therefore carries the defaults.
@@ -160,16 +165,35 @@ export class HomePage implements OnInit {
     if (!filter) return;
     // The list shows the answer to the last request sent, not the last answer to arrive.
     this.loading.update((n) => n + 1);
+    const body = withListOptions(filter, { sort: this.sort() });
     const ads = await this.pages
-      .load(withListOptions(filter, { sort: this.sort() }), {
+      .load(body, {
         fallback: this.offline,
         key: StoreKeys.AdTb_List_Home,
         reload: () => void this.loadAds(),
       })
       .finally(() => this.loading.update((n) => n - 1));
-    if (ads) this.answeredEmpty.set(ads.length === 0);
-    // The first page, as the screen first showed it.
-    if (ads) this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+    if (ads) {
+      this.answeredEmpty.set(ads.length === 0);
+      // The first page, as the screen first showed it.
+      this.listWrites.set(StoreKeys.AdTb_List_Home, ads);
+      const city = this.newslistCity().find((c) => sameCity(c.CityID, filter.CityID));
+      keepFirstRows(ads, body, city?.CityTitle);
+    }
+    this.handOver();
+  }
+
+  /** The rows painted before the app ran give way to this screen's once it has drawn its own. */
+  private handOver(): void {
+    const rows = this.newslist().length;
+    if (this.handedOver || (rows === 0 && this.loading() > 0)) return;
+    this.handedOver = true;
+    void handOverFirstPaint(this.host, rows).then((tapped) => {
+      if (tapped === undefined) return;
+      const ad = this.newslist().find((a) => a.AdID === tapped);
+      if (ad) this.goToSessionDetail(ad);
+      else void this.nav.push('AddetailPage', { AdID: tapped });
+    });
   }
 
   setSort(sort: AdSortOrder): void {

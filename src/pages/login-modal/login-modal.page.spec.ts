@@ -141,6 +141,46 @@ describe('LoginModalPage', () => {
     });
   });
 
+  describe('device token', () => {
+    const KEPT = { Username: '09120000001', DeviceToken: 'kept-token' };
+    const CASES: [string, string, string | undefined, string | undefined, string | undefined][] = [
+      // typed number, token sent, token in the answer, token kept afterwards
+      [
+        'the same number sends the kept token and keeps the new one',
+        KEPT.Username,
+        'kept-token',
+        'new-token',
+        'new-token',
+      ],
+      ['another number sends none', '09120000002', undefined, 'other-token', 'other-token'],
+      [
+        'a service that issues none leaves the kept one',
+        KEPT.Username,
+        'kept-token',
+        undefined,
+        'kept-token',
+      ],
+    ];
+    it.each(CASES)('%s', async (_case, typed, sent, issued, keptAfter) => {
+      const ctx = setUp();
+      ctx.vault.data.set('UserTb.DeviceToken', JSON.stringify(KEPT));
+      await settle();
+      const done = press(ctx, typed, '654321');
+      const request = ctx.http.expectOne(AUTH);
+      expect(request.request.body.UserTb.DeviceToken).toBe(sent);
+      request.flush({
+        Success: true,
+        UserMapDetail: { UserProfileMap: { ...profile, Username: typed } },
+        ...(issued ? { DeviceToken: issued } : {}),
+      });
+      await done;
+      const stored = await ctx.store.get<{ DeviceToken?: string }>('UserTb');
+      expect(stored?.DeviceToken).toBe(keptAfter);
+      // The token stays out of the plain store.
+      expect(ctx.backend.data.get('UserTb')).not.toContain('token');
+    });
+  });
+
   it.each([
     ['with a message', { Success: false, Message: 'کاربر یافت نشد' }],
     ['without a message', { Success: false }],

@@ -5,7 +5,8 @@ import { SessionEvents } from '../../app/session-events';
 import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import { EMPTY_PROFILE, type UserTb } from '../../data/records';
-import { Store } from '../../data/store';
+import { Store, type DeviceEntry } from '../../data/store';
+import { withDeviceToken } from '../../data/credentials';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { withLatinDigits } from '../../ui/forms/digits';
@@ -44,8 +45,12 @@ export class LoginModalPage implements OnInit {
   /** The push device id; 0 until the stored one has been read. */
   readonly uuid = signal<string | number>(0);
 
+  /** The device token of an earlier login on this phone; read at load, like the device id. */
+  private readonly kept = signal<DeviceEntry | undefined>(undefined);
+
   ngOnInit(): void {
     void this.store.get<string>(StoreKeys.uuid).then((id) => id != null && this.uuid.set(id));
+    void this.store.keptDeviceToken().then((entry) => this.kept.set(entry));
   }
 
   onLogin(): Promise<void> {
@@ -53,7 +58,14 @@ export class LoginModalPage implements OnInit {
     if (this.login.invalid) return Promise.resolve();
     return this.sending.run(async () => {
       const { Username, Password } = this.login.getRawValue();
-      const user: UserTb = { Username, Password, uuid: this.uuid() };
+      // A token kept from an earlier login of this number lets it in while strangers pause it.
+      const kept = this.kept()?.Username === Username ? this.kept()?.DeviceToken : undefined;
+      const user: UserTb = {
+        Username,
+        Password,
+        uuid: this.uuid(),
+        ...(kept ? { DeviceToken: kept } : {}),
+      };
       const answer = await whileWaiting(this.ui, () =>
         this.api.post('App/GetAuthenticate', { UserTb: user }),
       );
@@ -68,7 +80,7 @@ export class LoginModalPage implements OnInit {
         'user:login',
         answer.UserMapDetail?.UserProfileMap ?? { ...EMPTY_PROFILE },
       );
-      void this.store.set(StoreKeys.UserTb, user);
+      void this.store.set(StoreKeys.UserTb, withDeviceToken(user, answer.DeviceToken));
       await this.nav.setRoot('MydorvaPage');
     });
   }

@@ -15,6 +15,7 @@ import { StoreKeys } from '../../data/keys';
 import type { OrderPayTb, UserTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { endRefreshAfter } from '../../ui/refresher';
+import { credentialsOf } from '../../data/credentials';
 
 const REFRESH_CLOSE_MS = 1000;
 
@@ -70,10 +71,7 @@ export class PaysPage implements OnInit {
   async loadpages(): Promise<void> {
     const user = await this.store.get<UserTb>(StoreKeys.UserTb);
     if (!user) return;
-    const answer = await this.api.post('App/OrderPayTb_List', {
-      Username: user.Username,
-      Password: user.Password,
-    });
+    const answer = await this.api.post('App/OrderPayTb_List', credentialsOf(user));
     if (!answer?.Success) return;
     const list = (answer.OrderPayMaps ?? []).map(withDisplayFields);
     this.newslist.set(list);

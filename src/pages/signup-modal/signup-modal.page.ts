@@ -13,6 +13,7 @@ import { Api } from '../../data/api';
 import { StoreKeys } from '../../data/keys';
 import { EMPTY_PROFILE, type UserProfileTb, type UserTb } from '../../data/records';
 import { Store } from '../../data/store';
+import { withDeviceToken } from '../../data/credentials';
 import { Exclusive } from '../../ui/forms/exclusive';
 import { FORM_PAGE_IMPORTS } from '../../ui/forms/form-page';
 import { EMAIL_HINT, MISMATCH_TEXT, NEW_PASSWORD_HINT, REPEAT_HINT } from '../../ui/forms/texts';
@@ -93,7 +94,7 @@ export class SignupModalPage implements OnInit {
         'user:signup',
         answer.UserMapDetail?.UserProfileMap ?? { ...EMPTY_PROFILE },
       );
-      void this.store.set(StoreKeys.UserTb, user);
+      void this.store.set(StoreKeys.UserTb, withDeviceToken(user, answer.DeviceToken));
       await this.nav.push('LoginModalPage');
     });
   }

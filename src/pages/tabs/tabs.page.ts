@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular';
 import { BackKey, openOverlays } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
+import { guardsLeave, mayLeave, topScreen } from '../../app/screen-nav';
 import { AppHistory } from '../../app/history';
 import {
   addressOf,
@@ -126,6 +127,10 @@ export class TabsPage {
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
     const host = this.host;
+    // Ahead of the tabs' own handling of a tab button, which it may cancel.
+    host.addEventListener('ionTabButtonClick', (event: Event) => this.guardTab(event), {
+      capture: true,
+    });
     afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => followTextScale());
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
@@ -175,6 +180,23 @@ export class TabsPage {
     event.preventDefault();
     const next = buttons[(at + step + buttons.length) % buttons.length];
     next.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
+  }
+
+  /**
+   * A screen that asks before it is left (a changed form) is asked before its tab is. Left so,
+   * it goes for good: back on that tab, the screen under it shows.
+   */
+  private guardTab(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    const nav = this.selectedNav();
+    const screen = nav && topScreen(nav);
+    if (!tab || tab === this.selected || !nav || !guardsLeave(screen)) return;
+    event.stopImmediatePropagation();
+    void mayLeave(screen).then(async (leave) => {
+      if (!leave) return;
+      await nav.pop({ animated: false });
+      await this.tabsEl()?.select(tab);
+    });
   }
 
   private selectedNav(): HTMLIonNavElement | undefined {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, model } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { swapVertical } from 'ionicons/icons';
+import { checkmark, swapVertical } from 'ionicons/icons';
 import { SORT_LABELS } from '../../data/filters';
 import { AD_SORT, type AdSortOrder } from '../../data/records';
 import { Ui } from '../ui.service';
@@ -13,7 +13,7 @@ const ORDERS: readonly AdSortOrder[] = [
   AD_SORT.priceDescending,
 ];
 
-addIcons({ 'swap-vertical': swapVertical });
+addIcons({ 'swap-vertical': swapVertical, checkmark });
 
 /** The list's order: newest (the server's), cheapest or dearest first, chosen from a sheet. */
 @Component({
@@ -64,7 +64,8 @@ export class SortButtonComponent {
       header: SORT_HEADER,
       buttons: ORDERS.map((order) => ({
         text: SORT_LABELS[order],
-        cssClass: order === this.sort() ? 'chosen' : undefined,
+        // The order in use is ticked.
+        icon: order === this.sort() ? 'checkmark' : undefined,
         handler: () => this.sort.set(order),
       })),
     });

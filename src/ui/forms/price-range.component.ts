@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, model } from '@angular/core';
-import { amountDigits, putThousandsSeparators, parseAmount } from '../../data/amounts';
+import { amountDigits, groupThousands, parseAmount } from '../../data/amounts';
+import { caretAfterDigits } from './amount';
 import { NO_RANGE, PRICE_ORDER_HINT, isRangeValid, type PriceRange } from '../../data/filters';
 
 let nextId = 0;
@@ -107,14 +108,5 @@ export class PriceRangeComponent {
 }
 
 function amountShown(value: number | null): string {
-  return value === null ? '' : putThousandsSeparators(String(value));
-}
-
-function caretAfterDigits(text: string, digits: number): number {
-  let seen = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (seen === digits) return i;
-    if (/\d/.test(text[i])) seen++;
-  }
-  return text.length;
+  return value === null ? '' : groupThousands(String(value));
 }

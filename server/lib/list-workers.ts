@@ -1,0 +1,98 @@
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { PublicFilter } from '../db/list-query';
+import type { ListPosition } from './list-pages';
+
+export interface ListPageRequest {
+  filter: PublicFilter;
+  after?: ListPosition;
+  size: number;
+}
+
+export interface ListPage {
+  /** The page's ads as a JSON array, as text or as its UTF-8 bytes. */
+  adMaps: string | Uint8Array;
+  next?: ListPosition;
+}
+
+/** Workers a service starts by default: a quarter of the cores, from 1 to 4. */
+export const DEFAULT_LIST_WORKERS = Math.max(
+  1,
+  Math.min(4, Math.floor(availableParallelism() / 4)),
+);
+
+interface Slot {
+  worker: Worker;
+  busy: number;
+}
+
+/**
+ * Public list pages made in worker threads, each on its own read-only connection to the file, so a
+ * burst of new searches takes other cores instead of the event loop that serves pictures and logins.
+ * A page goes to the least busy worker; a worker that dies is replaced, and its pages fail (the route
+ * answers that as a server error in Persian, and the next ask goes to the new worker).
+ */
+export class ListWorkers {
+  private readonly slots: Slot[] = [];
+  private readonly pending = new Map<
+    number,
+    { slot: Slot; resolve: (p: ListPage) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 1;
+  private closing = false;
+
+  constructor(
+    private readonly dbFile: string,
+    count: number,
+  ) {
+    for (let i = 0; i < count; i++) this.slots.push(this.start());
+  }
+
+  page(request: ListPageRequest): Promise<ListPage> {
+    const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
+    const id = this.nextId++;
+    slot.busy++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { slot, resolve, reject });
+      slot.worker.postMessage({ id, ...request });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+
+  private start(): Slot {
+    // The service runs its TypeScript through tsx; a worker loads it the same way.
+    const worker = new Worker(join(__dirname, 'list-worker.ts'), {
+      workerData: { file: this.dbFile },
+      execArgv: ['--require', require.resolve('tsx/cjs')],
+    });
+    const slot: Slot = { worker, busy: 0 };
+    worker.on('message', (m: { id: number; page?: ListPage; error?: string }) => {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      slot.busy--;
+      if (m.page) p.resolve(m.page);
+      else p.reject(new Error(m.error ?? 'list worker failed'));
+    });
+    worker.on('error', (err) => this.fail(slot, err));
+    worker.on('exit', (code) => this.fail(slot, new Error(`list worker exited with ${code}`)));
+    worker.unref();
+    return slot;
+  }
+
+  private fail(slot: Slot, err: Error): void {
+    for (const [id, p] of this.pending) {
+      if (p.slot !== slot) continue;
+      this.pending.delete(id);
+      p.reject(err);
+    }
+    const i = this.slots.indexOf(slot);
+    if (i < 0 || this.closing) return;
+    this.slots[i] = this.start();
+  }
+}
