@@ -117,8 +117,9 @@ test('a city chosen by touch draws no ring; the caret and the search placeholder
   await openApp(page);
   const home = currentScreen(page).and(page.locator('page-home'));
   await expect(home.locator('app-ad-row').first()).toBeVisible();
+  // (a button stands in for the select until the first tap loads it)
+  await home.locator('.city-picker').click();
   const picker = home.locator('ion-select.city-picker');
-  await picker.click();
   const popover = page.locator('ion-popover');
   await expect(popover).not.toHaveClass(/overlay-hidden/);
   await popover.getByRole('radio').nth(1).click();

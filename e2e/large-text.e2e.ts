@@ -207,7 +207,8 @@ test.describe("the phone's text zoom: every font and line twice as big, no box",
       await expectRowsReadable(page, home, `${width}-home`);
       // The city picker shows its whole choice, on two lines if need be.
       const cut = await home.locator('.city-picker').evaluate((el) => {
-        const text = el.shadowRoot!.querySelector<HTMLElement>('.select-text')!;
+        // The select once loaded, else the button standing in for it.
+        const text = (el.shadowRoot ?? el).querySelector<HTMLElement>('.select-text')!;
         return text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
       });
       expect(cut).toBe(false);
