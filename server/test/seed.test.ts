@@ -33,9 +33,10 @@ describe('what a demo picture shows', () => {
     ['a big dog, not a goat', 7, 'سگ نگهبان بزرگ', 'dog'],
     ['a kid goat', 17, 'بزغاله مرخز', 'goat'],
     ['a heifer', 13, 'تلیسه هلشتاین', 'cow'],
-    ['a ram', 16, 'قوچ افشاری', 'sheep'],
     ['a camel', 15, 'شتر ماده شیری', 'camel'],
     ['a Sanjabi sheep, not a squirrel', 16, 'میش سنجابی آبستن', 'sheep'],
+    ['a ram', 16, 'قوچ افشاری', 'ram'],
+    ['a bull calf', 13, 'گوساله نر هلشتاین', 'bull'],
     ['a title that names nothing: the category decides', 9, 'فروش ویژه', 'fish'],
   ])('%s', (_label, catId, title, subject) => {
     expect(subjectOf(catId, title)).toBe(subject);
