@@ -44,9 +44,13 @@ interface Entry {
   gzip?: Buffer;
 }
 
-/** An answer already written as JSON, kept as it is. */
+/** An answer already written as JSON (text, or UTF-8 pieces joined as they are), kept as it is. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | readonly Uint8Array[]) {}
+
+  bytes(): Buffer {
+    return typeof this.text === 'string' ? Buffer.from(this.text) : Buffer.concat(this.text);
+  }
 }
 
 // Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
@@ -93,7 +97,7 @@ export class AnswerCache {
     const { hit } = this.lookup(key);
     if (hit) return hit;
     const made = make();
-    const json = Buffer.from(made instanceof RawJson ? made.text : JSON.stringify(made));
+    const json = made instanceof RawJson ? made.bytes() : Buffer.from(JSON.stringify(made));
     const entry: Entry = { key, json, ...(scope ? { scope } : {}) };
     // Made from data older than a change since taken in: answered once, not kept.
     if (mark !== undefined && mark !== this.seen) return entry;

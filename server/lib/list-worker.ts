@@ -12,7 +12,12 @@ const page = db.transaction((r: ListPageRequest) => ads.publicPageJson(r.filter,
 
 parentPort!.on('message', (r: ListPageRequest & { id: number }) => {
   try {
-    parentPort!.postMessage({ id: r.id, page: page(r) });
+    const { adMaps, next } = page(r);
+    // As UTF-8 bytes in a buffer of their own, handed over rather than copied.
+    const bytes = new TextEncoder().encode(adMaps);
+    parentPort!.postMessage({ id: r.id, page: { adMaps: bytes, ...(next ? { next } : {}) } }, [
+      bytes.buffer,
+    ]);
   } catch (err) {
     parentPort!.postMessage({ id: r.id, error: (err as Error).message });
   }

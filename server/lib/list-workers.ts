@@ -11,7 +11,8 @@ export interface ListPageRequest {
 }
 
 export interface ListPage {
-  adMaps: string;
+  /** The page's ads as a JSON array, as text or as its UTF-8 bytes. */
+  adMaps: string | Uint8Array;
   next?: ListPosition;
 }
 

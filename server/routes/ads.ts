@@ -76,7 +76,10 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       : '';
     return publicLists.get(
       p.key,
-      () => new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`),
+      () =>
+        typeof page.adMaps === 'string'
+          ? new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`)
+          : new RawJson([Buffer.from('{"Success":true,"AdMaps":'), page.adMaps, Buffer.from(`${next}}`)]),
       // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
       { cityId: p.filter.cityId, catIds: p.filter.catIds, fori: p.filter.fori },
       p.mark,

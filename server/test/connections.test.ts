@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config';
 import { AnswerCache, type PublicChange } from '../lib/answer-cache';
 import { Gate } from '../lib/thread-pool';
 import { defaultTotalConnections, openFileLimit } from '../plugins/connections';
@@ -155,7 +156,12 @@ describe('connections in all', () => {
       expect(defaultTotalConnections(files), String(files)).toBe(want);
     }
     const limit = openFileLimit();
-    if (limit !== undefined) expect(defaultTotalConnections()).toBeLessThan(limit);
+    if (limit !== undefined) {
+      expect(defaultTotalConnections()).toBeLessThan(limit);
+      // A setting at or above the file limit would let sockets take the files: refused at start.
+      expect(() => loadSettings({ MAX_CONNECTIONS: String(limit) })).toThrow(/MAX_CONNECTIONS/);
+      expect(loadSettings({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500);
+    }
   });
 });
 

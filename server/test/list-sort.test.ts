@@ -197,6 +197,23 @@ describe('App/AdTb_List sorted by price and bounded by a price range', () => {
     );
   });
 
+  it('replaces a list worker that dies, and the lists answer on', async () => {
+    const workers = t.app.ctx.listWorkers!;
+    const slots = (workers as unknown as { slots: { worker: { terminate(): Promise<number> } }[] })
+      .slots;
+    const dead = slots[0]!.worker;
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+    expect(slots[0]!.worker).not.toBe(dead);
+    // New filters, so the answers come from the workers rather than the answer cache.
+    for (const f of [
+      { AdSort: 2, CityID: 3 },
+      { AdSort: 1, CityID: 4 },
+      { AdSort: 0, CityID: 5 },
+    ]) {
+      expect((await walk(f)).map((a) => a.AdID)).toEqual(expected(f));
+    }
+  });
+
   it.each<[string, Record<string, unknown>, string | undefined]>([
     ['an order past 2', { AdSort: 3 }, LIST_MSG.badSort],
     ['a negative order', { AdSort: -1 }, LIST_MSG.badSort],
