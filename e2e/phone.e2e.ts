@@ -68,7 +68,7 @@ test('the back key closes an overlay, pops the pushed login screen, selects home
   await expect(home.locator('app-ad-row').first()).toBeVisible();
 
   // An overlay closes first: the city picker opened over the home screen.
-  await home.locator('ion-select.city-picker').click();
+  await home.locator('.city-picker').click();
   const picker = page.locator('ion-popover');
   await expect(picker).toBeVisible();
   await pressBackKey(page);

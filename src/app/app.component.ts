@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Api } from '../data/api';
 import { StoreKeys } from '../data/keys';
 import { EMPTY_PROFILE, VERSION_PAGE_ID, type PageTb, type UserProfileMap } from '../data/records';

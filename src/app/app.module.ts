@@ -4,7 +4,7 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { START_ICONS } from './icons';
@@ -21,7 +21,7 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       backButtonText: 'بازگشت',
       // The picture itself rather than a name: no screen with a back button needs to register it.

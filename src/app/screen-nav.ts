@@ -6,7 +6,8 @@ import {
   reflectComponentType,
   type Type,
 } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { overlayControllers } from '../ui/overlay-controllers';
 import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
 import { loadScreen, type ScreenName, type ScreenParams } from './screens';
@@ -18,7 +19,7 @@ import { loadScreen, type ScreenName, type ScreenParams } from './screens';
 @Injectable()
 export class ScreenNav {
   private readonly nav = inject(IonNav, { optional: true });
-  private readonly modals = inject(ModalController);
+  private readonly overlays = overlayControllers();
   private readonly ui = inject(Ui);
   /** The screen's own element: it tells whether the screen stands in a dialog. */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
@@ -94,7 +95,9 @@ export class ScreenNav {
     this.ui.closeWaiting();
     const opener = focusedElement();
     const openerScreen = opener?.closest('.ion-page') ?? null;
-    const dialog = await this.modals.create({
+    const dialog = await (
+      await this.overlays.modal()
+    ).create({
       component,
       componentProps: inputsOf(component, params),
       htmlAttributes: DIALOG_NAMES[name] ? { 'aria-label': DIALOG_NAMES[name] } : {},
@@ -119,7 +122,7 @@ export class ScreenNav {
     const dialog = this.host?.nativeElement.closest?.('ion-modal');
     if (dialog) await dialog.dismiss(value);
     else if (this.nav) await this.pop();
-    else await this.modals.dismiss(value).catch(() => undefined);
+    else await (await this.overlays.modal()).dismiss(value).catch(() => undefined);
   }
 }
 

@@ -1,12 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { focusInside } from './focus-trap';
+import { overlayControllers } from './overlay-controllers';
 import { keepBehindOverlaysInert } from './overlay-inert';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
 
 export const WAIT_TEXT = 'لطفا صبر نمایید...';
 export const OK_TEXT = 'تایید';
@@ -23,10 +18,7 @@ export interface SheetButton {
 /** The app's overlays. Screens never build Ionic overlays by hand. */
 @Injectable({ providedIn: 'root' })
 export class Ui {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly controllers = overlayControllers();
   private readonly waiting = new Set<HTMLIonLoadingElement>();
   private readonly opener = new LastControl();
 
@@ -39,7 +31,9 @@ export class Ui {
    * be long), or earlier when its screen is left.
    */
   async wait(durationMs = 1000): Promise<void> {
-    const loading = await this.loadings.create({ message: WAIT_TEXT, duration: durationMs });
+    const loading = await (
+      await this.controllers.loading()
+    ).create({ message: WAIT_TEXT, duration: durationMs });
     this.waiting.add(loading);
     void loading.onDidDismiss().then(() => this.waiting.delete(loading));
     await loading.present();
@@ -53,7 +47,9 @@ export class Ui {
 
   /** A plain message with one button; resolves once it has been closed. */
   async alert(text: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.controllers.alert()
+    ).create({
       message: text,
       buttons: [OK_TEXT],
       cssClass: 'app-alert',
@@ -67,7 +63,9 @@ export class Ui {
 
   /** OK / Cancel, or the given pair; resolves to true only for OK. */
   async confirm(text: string, labels = { ok: OK_TEXT, cancel: CANCEL_TEXT }): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.controllers.alert()
+    ).create({
       message: text,
       cssClass: 'app-alert',
       buttons: [
@@ -84,7 +82,9 @@ export class Ui {
   }
 
   async toast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: 3000, position: 'bottom' });
+    const toast = await (
+      await this.controllers.toast()
+    ).create({ message: text, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 
@@ -93,7 +93,9 @@ export class Ui {
    * `durationMs` when given (an undo offered for a while).
    */
   async toastAction(text: string, button: string, durationMs?: number): Promise<boolean> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.controllers.toast()
+    ).create({
       message: text,
       position: durationMs ? 'bottom' : 'top',
       color: 'primary',
@@ -111,7 +113,7 @@ export class Ui {
     buttons: SheetButton[];
     cssClass?: string;
   }): Promise<void> {
-    const sheet = await this.sheets.create(options);
+    const sheet = await (await this.controllers.actionSheet()).create(options);
     const back = this.opener.keep();
     await sheet.present();
     await sheet.onDidDismiss();

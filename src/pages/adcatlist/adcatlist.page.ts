@@ -7,7 +7,9 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { categoryPictureUrl } from '../../data/addresses';

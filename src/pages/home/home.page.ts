@@ -1,26 +1,24 @@
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   Injector,
+  type Type,
   computed,
   inject,
   signal,
   type OnInit,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { StoreKeys, adKey } from '../../data/keys';
@@ -53,7 +51,6 @@ import { LogoComponent } from '../../ui/logo.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
-import { SelectOverlaysDirective } from '../../ui/select-overlays';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
 export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
@@ -63,12 +60,10 @@ export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
   selector: 'page-home',
   imports: [
     IonHeader,
-    SelectOverlaysDirective,
+    NgComponentOutlet,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonSelect,
-    IonSelectOption,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -127,6 +122,16 @@ export class HomePage implements OnInit {
   private pickedCity: unknown = 0;
   private filterOpen = false;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The picker's select, once loaded; until then a button stands in for it. */
+  protected readonly citySelect = signal<Type<unknown> | undefined>(undefined);
+  protected readonly pickCity = (value: unknown) => this.selectCity(value);
+  /** The chosen city's name, as the picker shows it. */
+  protected readonly cityTitle = computed(() => {
+    const id = this.AdMapFilter()?.CityID;
+    return (
+      this.newslistCity().find((c) => sameCity(c.CityID, id))?.CityTitle ?? ALL_CITIES.CityTitle
+    );
+  });
   private handedOver = false;
 
   constructor() {
@@ -135,6 +140,12 @@ export class HomePage implements OnInit {
       if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));
     });
     inject(DestroyRef).onDestroy(() => this.cityRetry.cancel());
+  }
+
+  /** The first tap on the picker: its select loads, and opens. */
+  protected async loadCitySelect(): Promise<void> {
+    const { CitySelectComponent } = await import('./city-select.component');
+    this.citySelect.set(CitySelectComponent);
   }
 
   ngOnInit(): void {

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 import { amountDigits, groupThousands } from '../../data/amounts';
 
 // The amount rules live with the data, where the filters' price range reads them too.

@@ -1,7 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonCheckbox, provideIonicAngular } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BooleanControlDirective } from './boolean-control';
 import { FieldHintComponent } from './field-hint.component';
 
