@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './axe';
 import { expect, test } from './fixtures';
-import { openAppStarted, screenOf, tabButton } from './helpers';
+import { choose, openAppStarted, screenOf, tabButton } from './helpers';
 
 // axe over the order, range and saved-search controls and the two screens of kept ads.
 test.use({ bypassCSP: true });
@@ -49,8 +49,7 @@ test('at twice the text size the home filter bar keeps its title beside the save
   await openAppStarted(page);
   const home = screenOf(page, 'page-home');
   await expect(home.locator('app-ad-row').first()).toBeVisible();
-  await home.locator('ion-select.city-picker').click();
-  await page.locator('ion-popover').getByText('تهران', { exact: true }).click();
+  await choose(page, home.locator('.city-picker'), 'تهران');
   const save = home.getByRole('button', { name: 'ذخیره جستجو' });
   await expect(save).toBeVisible();
   const bar = (await home.locator('.filter-bar').boundingBox())!;
