@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
     StatusBar: { overlaysWebView: false, backgroundColor: '#4b7d3e', style: 'LIGHT' },
     PushNotifications: { presentationOptions: ['alert', 'sound'] },
   },
-  android: { allowMixedContent: false },
+  // Pinch zoom in the Android web view, for readers who need more than the text size gives.
+  android: { allowMixedContent: false, zoomEnabled: true },
   ios: { contentInset: 'always' },
 };
 

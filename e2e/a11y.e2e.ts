@@ -31,6 +31,8 @@ const ADDRESSES = [
   'PreviewModalPage',
   'SignupcellPage',
   'SignupoptPage',
+  'SavedSearchesPage',
+  'RecentAdsPage',
 ];
 
 /** Waits until the push transition is over and the requests of the screen have come back. */
@@ -118,8 +120,42 @@ test.describe('no critical or serious axe violation', () => {
     await expect(sheet).toHaveCount(0);
 
     await detail.getByRole('button', { name: 'گزارش مشکل آگهی' }).click();
-    await presented(page, 'ion-action-sheet');
+    const report = await presented(page, 'ion-action-sheet');
     await expectNoSeriousViolations(page, 'report sheet');
+    await report.getByRole('button', { name: 'انصراف' }).click();
+    await expect(report).toHaveCount(0);
+
+    // The pictures full screen, over the detail (the slide shown: autoplay has moved on).
+    await detail.locator('swiper-slide.swiper-slide-active img').click();
+    await presented(page, 'ion-modal');
+    await expectNoSeriousViolations(page, 'picture viewer');
+  });
+
+  test("home and a category under the phone's text zoom", async ({ browser, baseURL }) => {
+    const context = await browser.newContext({
+      baseURL,
+      isMobile: true,
+      hasTouch: true,
+      bypassCSP: true,
+      viewport: { width: 360, height: 740 },
+      locale: 'fa-IR',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const style = document.createElement('style');
+      style.textContent = '* { -webkit-text-size-adjust: 200% !important; }';
+      document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+    });
+    await openApp(page);
+    await expect(currentScreen(page).locator('app-ad-row').first()).toBeVisible();
+    await settled(page);
+    await expectNoSeriousViolations(page, 'home, text zoom');
+    await page.evaluate(() => (window.location.hash = '#/AdlistPage/1/0/0'));
+    await expect(currentScreen(page).and(page.locator('page-adlist'))).toBeVisible();
+    await settled(page);
+    await expectNoSeriousViolations(page, 'category, text zoom');
+    await context.close();
   });
 
   test('login refused with its alert', async ({ page }) => {
@@ -211,9 +247,13 @@ test.describe('the detail slider', () => {
     return detail;
   }
 
-  test('names its pictures by the ad title and can be paused', async ({ page }) => {
+  test('names each picture by its place among them and can be paused', async ({ page }) => {
     const detail = await openDog(page);
-    await expect(detail.getByRole('img', { name: 'توله ژرمن شپرد اصیل' })).toHaveCount(3);
+    const pictures = detail.locator('swiper-slide img');
+    for (const [i, name] of ['عکس ۱ از ۳', 'عکس ۲ از ۳', 'عکس ۳ از ۳'].entries())
+      await expect(pictures.nth(i)).toHaveAccessibleName(name);
+    // The title is read once, as the heading.
+    await expect(detail.getByRole('img', { name: 'توله ژرمن شپرد اصیل' })).toHaveCount(0);
     await detail.getByRole('button', { name: 'توقف' }).click();
     await expect(detail.getByRole('button', { name: 'پخش' })).toBeVisible();
     const stopped = await activeSlide(page);

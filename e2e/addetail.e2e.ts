@@ -106,15 +106,17 @@ test('an ad from the home list shows its pictures and rows, is bookmarked and of
 
   await detail.getByRole('button', { name: 'نمایش اطلاعات تماس' }).click();
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('اطلاعات تماس');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText(/^اطلاعات تماس/);
   await expect(sheet.locator('button')).toHaveText([
     'تماس با آگهی دهنده',
     'پیام به آگهی دهنده',
     'ایمیل به آگهی دهنده',
-    /^\* هشدار پلیس:/,
     'بستن',
   ]);
-  await expect(sheet.locator('button.action-sheet-destructive')).toContainText('هشدار پلیس');
+  // The police warning is text under the title, read with it, and no button.
+  await expect(sheet.locator('.action-sheet-sub-title')).toHaveText(/^\* هشدار پلیس:/);
+  await expect(sheet.getByRole('button', { name: /هشدار پلیس/ })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: /^اطلاعات تماس.*هشدار پلیس/ })).toBeVisible();
   // The whole sheet fits once it has slid in.
   await expect(sheet.getByRole('button', { name: 'بستن' })).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/shots/addetail-contact.png' });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app, optionally at a screen address such as "AdlistPage/5/0/0". */
 export async function openApp(page: Page, address = ''): Promise<void> {
@@ -74,4 +74,13 @@ export async function openAppStarted(page: Page): Promise<void> {
   await expect.poll(() => storedValue(page, 'appversion')).toBeTruthy();
   await page.reload();
   await expect(page.locator('ion-tab-bar')).toHaveClass(/hydrated/);
+}
+
+/** Picks an entry of a select that opens as a popover list. */
+export async function choose(page: Page, select: Locator, entry: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover');
+  await expect(popover).toBeVisible();
+  await popover.getByText(entry, { exact: true }).click();
+  await expect(popover).toHaveCount(0);
 }

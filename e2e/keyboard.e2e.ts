@@ -92,7 +92,7 @@ test('home → ad detail → contact sheet → closed: focus comes back to the b
   await tabTo(page, (f) => f.text === 'نمایش اطلاعات تماس');
   await page.keyboard.press('Enter');
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('اطلاعات تماس');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText(/^اطلاعات تماس/);
   await expect.poll(async () => (await focused(page)).inSheet).toBe(true);
   // The sheet keeps the focus however far Tab goes.
   for (let i = 0; i < 8; i++) {
@@ -169,4 +169,47 @@ test('closed without a choice (Escape, the back key) the filter dialog hands the
   await expect(currentScreen(page).and(page.locator('page-home'))).toBeVisible();
   await settled(page);
   await expect.poll(async () => (await focused(page)).text).toBe('آگهی جدید');
+});
+
+test('from the top of a list, the skip link reaches the tab bar, and the arrow keys move along the named tabs', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(currentScreen(page).locator('app-ad-row').first()).toBeVisible();
+  await expect(page.getByRole('tablist', { name: 'زبانه ها' })).toBeVisible();
+  // From the very top of the page.
+  await page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('button', { name: 'رفتن به زبانه ها' });
+  await expect(skip).toBeFocused();
+  // Seen once focused, and inside the screen.
+  const box = (await skip.boundingBox())!;
+  expect(box.width).toBeGreaterThan(80);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: 'test-results/shots/keyboard-skip-link.png' });
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page)).tab).toBe('home');
+
+  // Right to left: the next tab stands on the left.
+  for (const [key, tab] of [
+    ['ArrowLeft', 'cats'],
+    ['ArrowLeft', 'search'],
+    ['ArrowRight', 'cats'],
+    ['End', 'mine'],
+    ['ArrowLeft', 'home'],
+    ['ArrowRight', 'mine'],
+    ['Home', 'home'],
+  ]) {
+    await page.keyboard.press(key);
+    expect((await focused(page)).tab, key).toBe(tab);
+  }
+  // Moving the focus chooses nothing; Enter does.
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('#tab-button-home')).toHaveClass(/tab-selected/);
+  await page.keyboard.press('Enter');
+  await expect(currentScreen(page).and(page.locator('page-adcatlist'))).toBeVisible();
 });

@@ -147,3 +147,96 @@ test('at twice the text size, a header with a back button shows its whole title'
   // The back button keeps its arrow and, for screen readers, its name.
   await expect(pays.getByRole('button', { name: 'بازگشت' })).toBeVisible();
 });
+
+test.describe("the phone's text zoom: every font and line twice as big, no box", () => {
+  // The app's style policy refuses the test's own style sheet.
+  test.use({ isMobile: true, hasTouch: true, bypassCSP: true });
+
+  /** As an Android web view under the phone's font-size setting: text grows, boxes don't. */
+  async function zoomText(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const style = document.createElement('style');
+      style.textContent = '* { -webkit-text-size-adjust: 200% !important; }';
+      document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+    });
+  }
+
+  /** Each row's title clear of its price and inside its row, the row's text all on screen. */
+  async function expectRowsReadable(page: Page, list: ReturnType<Page['locator']>, shot: string) {
+    const rows = list.locator('app-ad-row');
+    await expect(rows.first()).toBeVisible();
+    await settled(page);
+    // (the rows follow the measured text once it has been laid out)
+    await expect.poll(async () => (await rows.first().boundingBox())!.height).toBeGreaterThan(200);
+    const view = page.viewportSize()!;
+    const shown = [];
+    for (const row of (await rows.all()).slice(0, 4)) {
+      const box = (await row.boundingBox())!;
+      if (box.y > view.height) break;
+      shown.push(row);
+      const title = (await row.locator('.title').boundingBox())!;
+      const price = (await row.locator('.price').boundingBox())!;
+      const meta = (await row.locator('.meta').boundingBox())!;
+      expect(overlaps(title, price), 'title under its price').toBe(false);
+      expect(overlaps(price, meta), 'price under the city').toBe(false);
+      for (const part of [title, price, meta]) expect(inside(part, box)).toBe(true);
+      await expectWhole(row.locator('.price'));
+    }
+    expect(shown.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      view.width,
+    );
+    await page.screenshot({ path: `test-results/shots/text-zoom-${shot}.png` });
+  }
+
+  for (const width of [360, 320]) {
+    test(`at ${width} px, home and a category show every title clear of its price`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await zoomText(page);
+      await openApp(page);
+      const home = currentScreen(page).and(page.locator('page-home'));
+      // The zoom took: a title's text is drawn at twice its size.
+      await expect(home.locator('app-ad-row .title').first()).toBeVisible();
+      const line = await home
+        .locator('app-ad-row .title')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(line).toBe(32);
+      await expectRowsReadable(page, home, `${width}-home`);
+      // The city picker shows its whole choice, on two lines if need be.
+      const cut = await home.locator('.city-picker').evaluate((el) => {
+        // The select once loaded, else the button standing in for it.
+        const text = (el.shadowRoot ?? el).querySelector<HTMLElement>('.select-text')!;
+        return text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+      });
+      expect(cut).toBe(false);
+      await expectWhole(home.locator('.filter-title'));
+
+      await page.locator('#tab-button-cats').click();
+      const cats = currentScreen(page).and(page.locator('page-adcatlist'));
+      await expect(cats).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: `test-results/shots/text-zoom-${width}-cats.png` });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await cats.locator('button.category').first().click();
+      const list = currentScreen(page).and(page.locator('page-adlist'));
+      await expect(list).toBeVisible();
+      await expectRowsReadable(page, list, `${width}-category`);
+      // The header's title and the category chips stay on the screen.
+      const view = page.viewportSize()!;
+      for (const part of await list.locator('ion-title, .current-category, .sub-category').all()) {
+        const box = (await part.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(view.width + 0.5);
+        await expectWhole(part);
+      }
+      const titleCut = await list.locator('ion-title').evaluate((el) => {
+        const inner = el.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+        return inner.scrollWidth > inner.clientWidth + 1;
+      });
+      expect(titleCut, 'the header title is cut').toBe(false);
+    });
+  }
+});

@@ -132,5 +132,40 @@ test.describe('offline', () => {
     // Nothing to look at closely.
     await detail.locator('swiper-slide').first().click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/detail-offline.png' });
+
+    // The list's rows show it in the place of their thumbnails.
+    await page.goBack();
+    const home = currentScreen(page).and(page.locator('page-home'));
+    await expect(home.locator('app-ad-row').first()).toBeVisible();
+    await expect(home.locator('app-ad-row img')).toHaveCount(0);
+    const thumb = await home
+      .locator('app-ad-row .thumb')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(thumb).toContain('data:image/svg+xml');
+    await page.screenshot({ path: 'test-results/shots/home-offline-pictures.png' });
   });
+});
+
+test('an ad without pictures shows the placeholder where they would stand', async ({
+  page,
+  service,
+}) => {
+  const row = service.db.handle
+    .prepare(
+      `SELECT AdID FROM ads a WHERE a.AdStatus = 2 AND a.IsDraft = 0
+       AND NOT EXISTS (SELECT 1 FROM adpics p WHERE p.AdID = a.AdID) LIMIT 1`,
+    )
+    .get() as { AdID: number } | undefined;
+  test.skip(!row, 'the demo data holds no ad without pictures');
+  await openApp(page, `AddetailPage/${row!.AdID}`);
+  const detail = detailOf(page);
+  await expect(detail.locator('.title')).not.toBeEmpty();
+  await expect(detail.locator('swiper-container')).toHaveCount(0);
+  const placeholder = detail.locator('.no-pictures');
+  await expect(placeholder).toBeVisible();
+  expect(await placeholder.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+    'data:image/svg+xml',
+  );
 });

@@ -1,6 +1,6 @@
 import { expectNoSeriousViolations } from './axe';
 import { expect, test } from './fixtures';
-import { openAppStarted, screenOf, tabButton } from './helpers';
+import { choose, openAppStarted, screenOf, tabButton } from './helpers';
 
 // axe over the order, range and saved-search controls and the two screens of kept ads.
 test.use({ bypassCSP: true });
@@ -39,4 +39,23 @@ test('the list tools, the range hint and the saved and recent screens pass axe',
   const recent = screenOf(page, 'page-recent-ads');
   await expect(recent.locator('app-ad-row')).toHaveCount(1);
   await expectNoSeriousViolations(page, 'the recently viewed ads');
+});
+
+test('at twice the text size the home filter bar keeps its title beside the save and order buttons', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await openAppStarted(page);
+  const home = screenOf(page, 'page-home');
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+  await choose(page, home.locator('.city-picker'), 'تهران');
+  const save = home.getByRole('button', { name: 'ذخیره جستجو' });
+  await expect(save).toBeVisible();
+  const bar = (await home.locator('.filter-bar').boundingBox())!;
+  const title = (await home.locator('.filter-title').boundingBox())!;
+  // The buttons went to a line of their own rather than squeeze the bar to nothing.
+  expect(bar.width).toBeGreaterThan(300);
+  expect(title.width).toBeGreaterThan(100);
+  expect((await save.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
 });

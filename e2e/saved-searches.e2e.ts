@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Service } from './fixtures';
-import { openAppStarted, screenOf, storedValue, tabButton } from './helpers';
+import { choose, openAppStarted, screenOf, storedValue, tabButton } from './helpers';
 
 // Saved searches: saved from a category's list, told what came since the last look after a
 // new start, opened with the new ads marked, removed with an undo.
@@ -133,8 +133,7 @@ test('searches saved from the search tab and from home are titled by their filte
   const home = screenOf(page, 'page-home');
   await expect(home.locator('app-ad-row').first()).toBeVisible();
   await expect(home.getByRole('button', { name: 'ذخیره جستجو' })).toHaveCount(0);
-  await home.locator('ion-select.city-picker').click();
-  await page.locator('ion-popover').getByText('تهران', { exact: true }).click();
+  await choose(page, home.locator('.city-picker'), 'تهران');
   await home.getByRole('button', { name: 'ذخیره جستجو' }).click();
   await expect(page.locator('ion-toast').last()).toContainText('جستجو ذخیره شد');
   await page.screenshot({ path: 'test-results/shots/home-save-search.png' });

@@ -110,6 +110,7 @@ export class Ui {
   /** An action sheet; each button's handler runs when it is chosen. Resolves when it closes. */
   async actionSheet(options: {
     header?: string;
+    subHeader?: string;
     buttons: SheetButton[];
     cssClass?: string;
   }): Promise<void> {

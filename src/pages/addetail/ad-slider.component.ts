@@ -11,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { register } from 'swiper/element';
+import { persianDigits } from '../../data/digits';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -53,7 +54,7 @@ type SliderElement = HTMLElement & {
         <swiper-slide [class.failed]="failed().has($index)">
           <img
             [src]="url"
-            [alt]="title()"
+            [alt]="pictureName($index)"
             [attr.loading]="$first ? 'eager' : 'lazy'"
             decoding="async"
             (error)="pictureFailed($index)"
@@ -116,8 +117,13 @@ type SliderElement = HTMLElement & {
 })
 export class AdSliderComponent {
   readonly pictures = input<readonly string[]>([]);
-  /** The ad's title, the pictures' text for readers. */
-  readonly title = input('');
+  /**
+   * Each picture's text for readers: its place among them ("عکس ۱ از ۳"), since the title beside
+   * it is read already and four pictures named alike cannot be told apart.
+   */
+  protected pictureName(index: number): string {
+    return `عکس ${persianDigits(String(index + 1))} از ${persianDigits(String(this.pictures().length))}`;
+  }
   /** A picture was tapped: its index, to show it full screen. */
   readonly open = output<number>();
   /** Whether the pictures turn by themselves; null where they never do (reduced motion). */

@@ -96,16 +96,18 @@ interface Options {
 
 async function open({ stored = {}, inputs = { AdID: 41 } }: Options = {}) {
   const log: string[] = [];
-  const sheets: { header?: string; buttons: SheetButton[] }[] = [];
+  const sheets: { header?: string; subHeader?: string; buttons: SheetButton[] }[] = [];
   const ui = {
     wait: vi.fn(async () => void log.push('wait')),
     closeWaiting: vi.fn(),
     alert: vi.fn(async (text: string) => void log.push(`alert ${text}`)),
     confirm: vi.fn(async (_text: string) => true),
     toast: vi.fn(async (_text: string) => undefined),
-    actionSheet: vi.fn(async (sheet: { header?: string; buttons: SheetButton[] }) => {
-      sheets.push(sheet);
-    }),
+    actionSheet: vi.fn(
+      async (sheet: { header?: string; subHeader?: string; buttons: SheetButton[] }) => {
+        sheets.push(sheet);
+      },
+    ),
   };
   const nav = {
     push: vi.fn(async (screen: unknown, params?: unknown) => {
@@ -737,11 +739,12 @@ describe('AddetailPage', () => {
       await ctx.render();
       const [sheet] = ctx.sheets;
       expect(sheet.header).toBe('اطلاعات تماس');
+      // The warning is text under the title; every button does something.
+      expect(sheet.subHeader).toBe(POLICE_WARNING);
       expect(sheet.buttons.map((b) => [b.text, b.role])).toEqual([
         ['تماس با آگهی دهنده', undefined],
         ['پیام به آگهی دهنده', undefined],
         ['ایمیل به آگهی دهنده', undefined],
-        [POLICE_WARNING, 'destructive'],
         ['بستن', 'cancel'],
       ]);
       for (const button of sheet.buttons) button.handler?.();

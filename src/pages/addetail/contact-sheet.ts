@@ -25,10 +25,13 @@ export function contactLinks(ad: AdTb): ContactLinks {
 export function contactSheet(
   links: ContactLinks,
   actions: { open: (link: string) => void; noEmail: () => void },
-): { header: string; buttons: SheetButton[] } {
+): { header: string; subHeader: string; cssClass: string; buttons: SheetButton[] } {
   const { email } = links;
   return {
     header: CONTACT_TITLE,
+    // Read as text with the sheet's title, not offered as a button that does nothing.
+    subHeader: POLICE_WARNING,
+    cssClass: 'contact-sheet',
     buttons: [
       { text: 'تماس با آگهی دهنده', icon: 'call', handler: () => actions.open(links.tell) },
       { text: 'پیام به آگهی دهنده', icon: 'chatbubble', handler: () => actions.open(links.sms) },
@@ -37,7 +40,6 @@ export function contactSheet(
         icon: 'mail',
         handler: () => (email ? actions.open(email) : actions.noEmail()),
       },
-      { text: POLICE_WARNING, role: 'destructive', cssClass: 'police-warning' },
       { text: 'بستن', role: 'cancel' },
     ],
   };

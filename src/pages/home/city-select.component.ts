@@ -42,6 +42,17 @@ import { whenDrawn } from '../../ui/when-drawn';
       color: #fff;
       max-width: 120px;
       font-size: 0.875rem;
+      /* Under the phone's text zoom the name grows in a box that doesn't: it wraps, never cut. */
+      white-space: normal;
+    }
+    .city-picker::part(text) {
+      white-space: normal;
+      text-overflow: clip;
+    }
+    /* The caret at full white on the green bar (Ionic fades it to about 1.2:1). */
+    .city-picker::part(icon) {
+      color: #fff;
+      opacity: 1;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -36,6 +36,7 @@ import { persianDigits } from '../../data/digits';
 import { TabBar } from '../../app/tab-bar';
 import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
+import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
 
 interface TabDef {
@@ -90,6 +91,7 @@ export class TabsPage {
   private readonly ui = inject(Ui);
   private readonly deepLinks = inject(DeepLinks);
   private readonly history = inject(AppHistory);
+  private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
   /**
@@ -128,12 +130,13 @@ export class TabsPage {
       },
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
-    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    const host = this.host;
     // Ahead of the tabs' own handling of a tab button, which it may cancel.
     host.addEventListener('ionTabButtonClick', (event: Event) => this.guardTab(event), {
       capture: true,
     });
     afterNextRender(() => void reachableTabs(host));
+    afterNextRender(() => followTextScale());
     afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
     const injector = inject(Injector);
     // What is new in the saved searches is asked once the first screen has had its turn.
@@ -156,6 +159,31 @@ export class TabsPage {
     await this.notifyTop(previous, 'ionViewWillLeave');
     if (this.roots()[event.tab]) await this.notifyTop(event.tab, 'ionViewWillEnter');
     else await this.showTab(event.tab);
+  }
+
+  /** The skip link: the selected tab takes the focus. */
+  protected focusTabBar(): void {
+    const selected = this.host.querySelector('ion-tab-button.tab-selected');
+    selected?.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
+  }
+
+  /** The arrow keys move along the tabs as they are drawn (right to left), Home and End to the ends. */
+  protected moveAmongTabs(event: KeyboardEvent): void {
+    const buttons = [...this.host.querySelectorAll<HTMLElement>('ion-tab-button')];
+    const at = buttons.findIndex((b) => b === document.activeElement);
+    if (at === -1) return;
+    const rtl = getComputedStyle(buttons[at]).direction === 'rtl';
+    const steps: Record<string, number> = {
+      ArrowLeft: rtl ? 1 : -1,
+      ArrowRight: rtl ? -1 : 1,
+      Home: -at,
+      End: buttons.length - 1 - at,
+    };
+    const step = steps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = buttons[(at + step + buttons.length) % buttons.length];
+    next.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
   }
 
   /**

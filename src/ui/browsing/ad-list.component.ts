@@ -25,6 +25,8 @@ import type { AdTb } from '../../data/records';
 import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
 
 const FIRST_SCREEN_ROWS = 6;
+/** A title line at the normal text size: 1rem of 16 px at a line height of 1.5. */
+const TITLE_LINE_PX = 24;
 /** Rows the first list gains per frame, until the screen and the rows kept ready are all drawn. */
 const ROWS_PER_FRAME = 2;
 /** Rows kept ready beyond the visible ones: at least, and as many as are then added. */
@@ -53,7 +55,7 @@ const NEAR_END_ROWS = 15;
   template: `
     <div #scroller class="scroller ion-content-scroll-host" cdkVirtualScrollingElement>
       <ng-content />
-      <span #textProbe class="text-probe" aria-hidden="true"></span>
+      <span #textProbe class="text-probe" aria-hidden="true">آ</span>
       <cdk-virtual-scroll-viewport
         [itemSize]="rowHeight()"
         [minBufferPx]="rowHeight() * minBufferRows"
@@ -78,11 +80,16 @@ const NEAR_END_ROWS = 15;
       display: block;
       height: 100%;
     }
+    /* A line of a row's title: its height follows both the reader's font size (rem) and the
+       phone's text zoom, which grows fonts and line heights but no box. */
     .text-probe {
       position: absolute;
+      display: block;
       visibility: hidden;
-      width: 1rem;
-      height: 1rem;
+      font-size: 1rem;
+      line-height: 1.5;
+      white-space: nowrap;
+      pointer-events: none;
     }
     .scroller {
       height: 100%;
@@ -102,7 +109,7 @@ export class AdListComponent {
   /** The rows shown come near the end of the list: time to ask for the next page. */
   readonly nearEnd = output<void>();
 
-  /** Rows grow with the reader's text size, measured at start and whenever it changes. */
+  /** Rows grow with the reader's text size, measured on a line of text at start and on change. */
   protected readonly rowHeight = signal(AD_ROW_HEIGHT);
   private readonly textProbe = viewChild.required<ElementRef<HTMLElement>>('textProbe');
   /** Rows that a phone shows before any scrolling; their pictures load at once. */
@@ -166,8 +173,8 @@ export class AdListComponent {
       destroyRef.onDestroy(() => observer.disconnect());
       const probe = this.textProbe().nativeElement;
       const textScale = new ResizeObserver(() => {
-        const rem = probe.getBoundingClientRect().height;
-        if (rem > 0) this.rowHeight.set(Math.round((AD_ROW_HEIGHT * rem) / 16));
+        const line = probe.getBoundingClientRect().height;
+        if (line > 0) this.rowHeight.set(Math.round((AD_ROW_HEIGHT * line) / TITLE_LINE_PX));
       });
       textScale.observe(probe);
       destroyRef.onDestroy(() => textScale.disconnect());

@@ -1,0 +1,37 @@
+/** A line of body text at the normal text size: 1rem of 16 px at a line height of 1.5. */
+const LINE_PX = 24;
+/** From this scale on, headers make room for their titles. */
+const LARGE = 1.4;
+
+/**
+ * The phone's text zoom (Android's font-size setting in a web view) grows every font and line
+ * height but no box, and CSS lengths (`em`, container queries) don't see it. A line of text
+ * measured in the page does: its scale is kept on the root as `--app-text-scale`, and the class
+ * `app-large-text` marks a scale where headers and bars lay themselves out for large text.
+ */
+export function followTextScale(doc: Document = document): void {
+  if (typeof ResizeObserver === 'undefined' || doc.querySelector('.app-text-scale-probe')) return;
+  const probe = doc.createElement('span');
+  probe.className = 'app-text-scale-probe';
+  probe.setAttribute('aria-hidden', 'true');
+  probe.textContent = 'آ';
+  Object.assign(probe.style, {
+    position: 'absolute',
+    display: 'block',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    fontSize: '1rem',
+    lineHeight: '1.5',
+    whiteSpace: 'nowrap',
+    insetBlockStart: '0',
+  });
+  doc.body.append(probe);
+  new ResizeObserver(() => {
+    const line = probe.getBoundingClientRect().height;
+    if (line <= 0) return;
+    const scale = line / LINE_PX;
+    const root = doc.documentElement;
+    root.style.setProperty('--app-text-scale', String(Math.round(scale * 100) / 100));
+    root.classList.toggle('app-large-text', scale >= LARGE);
+  }).observe(probe);
+}
