@@ -266,9 +266,12 @@ export async function listBench(o: ListBenchOptions): Promise<void> {
   const loadRate = Math.round(loadResults.length / o.seconds);
 
   // Like for like: the first page of each city and category, unsorted, sorted both ways and ranged.
-  const prefixes = v.cities.flatMap((CityID) =>
-    [null, ...v.categories.slice(0, 6)].map((AdCatID) => ({ CityID, AdCatID })),
-  );
+  // Few enough that every shape's rows (40 pages of 200) stay made in a worker's row cache together.
+  const prefixes = v.cities
+    .slice(0, 8)
+    .flatMap((CityID) =>
+      [null, ...v.categories.slice(0, 4)].map((AdCatID) => ({ CityID, AdCatID })),
+    );
   const pages: Record<string, Summary> = {};
   const shapes: [string, Record<string, unknown>][] = [
     ['unsorted', {}],
@@ -277,11 +280,16 @@ export async function listBench(o: ListBenchOptions): Promise<void> {
     ['ranged 1-5 M toman', { AdPriceMin: 1_000_000, AdPriceMax: 5_000_000 }],
     ['ranged, cheapest first', { AdSort: 1, AdPriceMin: 1_000_000, AdPriceMax: 5_000_000 }],
   ];
-  // The same prefixes with pictures only, once for warming, so each shape meets equally warm rows.
-  await sequential(
-    o.url,
-    prefixes.map((p) => ({ ...BASE, ...p, HasPic: true })),
-  );
+  // Each shape once to make its ads' list rows, then enough texts that match nothing to push those
+  // answers out of the answer cache (2,000 entries), then each shape measured: all meet warm rows and
+  // none its cached answer, so the figures compare the query itself.
+  for (const [, extra] of shapes)
+    await sequential(
+      o.url,
+      prefixes.map((p) => ({ ...BASE, ...p, ...extra })),
+    );
+  const misses = Array.from({ length: 2100 }, (_, i) => ({ ...BASE, AdTitle: `zq${i}x` }));
+  await sequential(o.url, misses);
   for (const [name, extra] of shapes)
     pages[name] = summarise(
       await sequential(

@@ -1,49 +1,16 @@
 import type { Route } from '@playwright/test';
 import { expect, test, type Page, type Service } from './fixtures';
-import { currentScreen, loginAs, openApp, tabButton } from './helpers';
+import { choose, loginAs, openApp, openAppStarted, screenOf, tabButton } from './helpers';
 
 const OWNER = { Username: '09120000001', Password: '123456' };
 const NO_ADS = 'آگهی‌ای یافت نشده است';
 
-const screenOf = (page: Page, tag: string) => currentScreen(page).and(page.locator(tag));
 const homeOf = (page: Page) => screenOf(page, 'page-home');
 const filterDialog = (page: Page) => page.locator('ion-modal page-filter-modal');
 
-/** Picks an entry of the pop-over list that an ion-select opens. */
-async function choose(page: Page, select: ReturnType<Page['locator']>, entry: string) {
-  await select.click();
-  const popover = page.locator('ion-popover');
-  await expect(popover).toBeVisible();
-  await popover.getByText(entry, { exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-/**
- * Home on a start after the first: a first start empties the store once its version check
- * answers, which would take a city chosen before it along.
- */
+/** Home on a start after the first, which keeps a city chosen on it. */
 async function openHome(page: Page) {
-  await openApp(page);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<boolean>((resolve) => {
-            const open = indexedDB.open('dorva');
-            open.onsuccess = () => {
-              const get = open.result
-                .transaction('keyvalue')
-                .objectStore('keyvalue')
-                .get('appversion');
-              get.onsuccess = () => resolve(get.result !== undefined);
-              get.onerror = () => resolve(false);
-            };
-            open.onerror = () => resolve(false);
-          }),
-      ),
-    )
-    .toBe(true);
-  await page.reload();
+  await openAppStarted(page);
   await expect(homeOf(page).locator('app-ad-row').first()).toBeVisible();
 }
 

@@ -91,12 +91,14 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  * Public list pages through indexes. Every order and filter prefix (none, city, category, both) has an
  * index that also holds the other filters' columns and the normalised title, so a page walks one index
  * (or merges one walk per category of a subtree) in the list's order and stops at the page's end. A
- * search text of three characters or more first asks the trigram index how many titles hold it: a few
- * are looked up and sorted, many are found on the walk.
+ * search text first asks how many titles hold it (the trigram index from three characters, the table of
+ * character pairs for two): a few are looked up and sorted, many are found on the walk. A text of one
+ * character is found on the walk alone, a plain scan of the titles in the list's order.
  */
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();
   private readonly matches;
+  private readonly pairs;
 
   /** textCandidates: the most title matches looked up one by one before a search walks instead. */
   constructor(
@@ -108,14 +110,21 @@ export class ListQuery {
         'SELECT rowid FROM ad_titles WHERE ad_titles MATCH ? LIMIT ?',
       )
       .pluck();
+    this.pairs = db
+      .prepare<[string, number], number>('SELECT AdID FROM ad_bigrams WHERE Gram = ? LIMIT ?')
+      .pluck();
   }
 
   /** Up to `limit` ads after `after`, in the filter's order. */
   page(filter: PublicFilter, after: ListPosition | undefined, limit: number): ListKey[] {
     const sort = filter.sort ?? AD_SORT.server;
     const text = filter.title ?? '';
-    if ([...text].length >= 3) {
-      const ids = this.matches.all(ftsPhrase(text), this.textCandidates + 1);
+    const length = [...text].length;
+    if (length >= 2) {
+      const ids =
+        length === 2
+          ? this.pairs.all(text, this.textCandidates + 1)
+          : this.matches.all(ftsPhrase(text), this.textCandidates + 1);
       if (ids.length <= this.textCandidates)
         return this.fromCandidates(ids, filter, sort, after, limit);
     }

@@ -1,4 +1,4 @@
-import { searchText } from '../../src/data/search-text';
+import { bigrams, searchText } from '../../src/data/search-text';
 import type { Db } from './database';
 
 // Numbered migrations; PRAGMA user_version holds how many have run. Append, never edit a shipped one.
@@ -287,6 +287,25 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     // Ads found by their title first are looked up by id, with what their filters and orders read.
     db.exec(`CREATE INDEX ads_list_byid ON ads (AdID, ${filterColumns.join(', ')}) ${published}`);
   },
+  // Search texts of two characters are below a trigram: every pair of neighbouring characters of each
+  // normalised title, so they too are looked up rather than scanned for. Kept by the same triggers'
+  // rule; title_bigrams() is registered with search_text().
+  (db) => {
+    db.exec(`
+      CREATE TABLE ad_bigrams (Gram TEXT NOT NULL, AdID INTEGER NOT NULL, PRIMARY KEY (Gram, AdID)) WITHOUT ROWID;
+      INSERT OR IGNORE INTO ad_bigrams SELECT g.gram, a.AdID FROM ads a, title_bigrams(a.AdTitleKey) g;
+      CREATE TRIGGER ads_bigrams_insert AFTER INSERT ON ads BEGIN
+        INSERT OR IGNORE INTO ad_bigrams SELECT gram, NEW.AdID FROM title_bigrams(search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_bigrams_update AFTER UPDATE OF AdTitle ON ads BEGIN
+        DELETE FROM ad_bigrams WHERE AdID = OLD.AdID AND Gram IN (SELECT gram FROM title_bigrams(OLD.AdTitleKey));
+        INSERT OR IGNORE INTO ad_bigrams SELECT gram, NEW.AdID FROM title_bigrams(search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_bigrams_delete AFTER DELETE ON ads BEGIN
+        DELETE FROM ad_bigrams WHERE AdID = OLD.AdID AND Gram IN (SELECT gram FROM title_bigrams(OLD.AdTitleKey));
+      END;
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -298,6 +317,13 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   db.function('search_text', { deterministic: true }, (text: unknown) =>
     searchText(typeof text === 'string' ? text : ''),
   );
+  db.table('title_bigrams', {
+    columns: ['gram'],
+    parameters: ['text'],
+    rows: function* (text: unknown) {
+      yield* bigrams(typeof text === 'string' ? text : '').map((gram) => ({ gram }));
+    },
+  });
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);

@@ -1,4 +1,6 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { REPO_ROOT } from '../config';
@@ -323,19 +325,78 @@ export function subjectCodes(key: SubjectKey): string[] {
   return [...s.codes, ...(s.props ?? [])];
 }
 
+/** Drawn pictures kept across processes (every test file and test worker seeds), beside npm's own caches. */
+export const PICTURE_CACHE = join(REPO_ROOT, 'node_modules', '.cache', 'demo-pictures');
+
+// The drawing code is part of every cache key, so a changed drawing never comes from an older cache.
+const DRAWING = createHash('sha256')
+  .update(
+    [layoutOf, backgroundSvg, frameBox, tankBack, frameSvg, compose, drawIcon]
+      .map(String)
+      .join('\n'),
+  )
+  .digest('hex');
+
+const wholeJpeg = (b: Buffer) =>
+  b.length > 4 &&
+  b[0] === 0xff &&
+  b[1] === 0xd8 &&
+  b[b.length - 2] === 0xff &&
+  b[b.length - 1] === 0xd9;
+const wholePng = (b: Buffer) =>
+  b.length > 20 && b.readUInt32BE(0) === 0x89504e47 && b.subarray(-8, -4).toString() === 'IEND';
+
+/** The file for these parameters from the cache folder, or drawn and put there; a broken or missing file is drawn again. */
+async function throughCache(
+  dir: string | null,
+  params: string,
+  ext: 'jpg' | 'png',
+  draw: () => Promise<Buffer>,
+): Promise<Buffer> {
+  if (!dir) return draw();
+  const file = join(
+    dir,
+    `${createHash('sha256').update(`${DRAWING}|${params}`).digest('hex').slice(0, 32)}.${ext}`,
+  );
+  const kept = await readFile(file).catch(() => undefined);
+  if (kept && (ext === 'jpg' ? wholeJpeg(kept) : wholePng(kept))) return kept;
+  const drawn = await draw();
+  try {
+    await mkdir(dir, { recursive: true });
+    // Written aside and renamed, so a process reading at the same time never sees half a file.
+    const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    await writeFile(tmp, drawn);
+    await rename(tmp, file);
+  } catch {
+    // The cache only saves time; a folder that cannot be written costs a drawing next time.
+  }
+  return drawn;
+}
+
 const made = new Map<string, Promise<Buffer>>();
 
-/** Drawn once per process by its parameters: every fresh data directory (each end-to-end test has one) reuses it. */
+/**
+ * Drawn once per process by its parameters, and kept in the cache folder for the next processes: every
+ * fresh data directory (each end-to-end test has one) reuses it.
+ */
 export function demoPicture(
   key: SubjectKey,
   variant: number,
-  opts: { width?: number; height?: number; assets?: string } = {},
+  opts: { width?: number; height?: number; assets?: string; cache?: string | null } = {},
 ): Promise<Buffer> {
-  const { width = PICTURE_WIDTH, height = PICTURE_HEIGHT, assets = ASSET_DIR } = opts;
-  const id = `${assets}|${key}:${variant}:${width}x${height}`;
+  const {
+    width = PICTURE_WIDTH,
+    height = PICTURE_HEIGHT,
+    assets = ASSET_DIR,
+    cache = PICTURE_CACHE,
+  } = opts;
+  const id = `${assets}|${cache}|${key}:${variant}:${width}x${height}`;
   let jpg = made.get(id);
   if (!jpg) {
-    jpg = compose(layoutOf(key, variant, width, height), assets);
+    const layout = layoutOf(key, variant, width, height);
+    jpg = throughCache(cache, `${assets}|${JSON.stringify(layout)}`, 'jpg', () =>
+      compose(layout, assets),
+    );
     jpg.catch(() => made.delete(id));
     made.set(id, jpg);
   }
@@ -367,7 +428,9 @@ export function categoryIconPng(catId: number, color: string, assets = ASSET_DIR
   const id = `${assets}|${catId}:${color}`;
   let png = icons.get(id);
   if (!png) {
-    png = drawIcon(catId, color, assets);
+    png = throughCache(PICTURE_CACHE, `icon|${id}|${CATEGORY_ICONS[catId]?.join()}`, 'png', () =>
+      drawIcon(catId, color, assets),
+    );
     png.catch(() => icons.delete(id));
     icons.set(id, png);
   }

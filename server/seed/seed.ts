@@ -11,13 +11,14 @@ import { AGES, CATEGORIES, CITIES, FLAG_COLUMNS, KINDS, MADRAKS, PAGES } from '.
 import { DEMO_USER_1, DEMO_USERS } from './demo-users';
 import {
   assetFile,
+  DemoDataError,
   categoryIconPng,
   demoPicture,
   demoPictureName,
   subjectCodes,
   VARIANTS,
 } from './pictures';
-import { subjectOf, type SubjectKey } from './subjects';
+import { CATEGORY_ICONS, subjectOf, type SubjectKey } from './subjects';
 
 export const PIC_DIR = 'adpic';
 export const ICON_DIR = 'adcatpic';
@@ -107,6 +108,20 @@ async function drawFiles(plan: Plan, assets?: string) {
   // Every file the set must hold is checked first, so a missing one fails before any drawing starts.
   for (const { key } of plan.pictures.values())
     for (const code of subjectCodes(key)) assetFile(code, assets);
+  for (const c of CATEGORIES)
+    for (const code of CATEGORY_ICONS[c.id] ?? []) assetFile(code, assets);
+  try {
+    return await drawAll(plan, assets);
+  } catch (err) {
+    // A file that is there but does not decode: still one line, not sharp's stack.
+    if (err instanceof DemoDataError) throw err;
+    throw new DemoDataError(
+      `demo data cannot be drawn: ${String((err as Error).message).split('\n')[0]}`,
+    );
+  }
+}
+
+async function drawAll(plan: Plan, assets?: string) {
   const pictures = await Promise.all(
     [...plan.pictures].map(
       async ([name, p]) => [name, await demoPicture(p.key, p.variant, { assets })] as const,

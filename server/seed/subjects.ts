@@ -38,10 +38,12 @@ export const SUBJECTS = {
   duck: { codes: ['1f986'], scene: 'field' },
   goose: { codes: ['1fabf'], scene: 'field' },
   egg: { codes: ['1f95a'], props: ['1f423'], scene: 'studio' },
-  cow: { codes: ['1f404', '1f402'], scene: 'field' },
+  cow: { codes: ['1f404'], scene: 'field' },
+  bull: { codes: ['1f402'], scene: 'field' },
   horse: { codes: ['1f40e', '1f434'], scene: 'field' },
   camel: { codes: ['1f42b', '1f42a'], scene: 'desert' },
-  sheep: { codes: ['1f411', '1f40f'], scene: 'field' },
+  sheep: { codes: ['1f411'], scene: 'field' },
+  ram: { codes: ['1f40f'], scene: 'field' },
   goat: { codes: ['1f410'], scene: 'field' },
   medicine: { codes: ['1f48a', '1f489'], props: ['1f9f4'], scene: 'studio' },
   spray: { codes: ['1f9f4'], props: ['1f408', '1f415'], scene: 'studio' },
@@ -161,10 +163,12 @@ const MATCHERS: [RegExp, SubjectKey][] = RULES.map(([words, key]) => [
 
 // Categories of one animal: their breeds' names ("سنجابی", a sheep) must not pick another animal.
 const ONE_ANIMAL = new Set([13, 14, 15, 16, 17]);
+const MALE = /(^|\s)(نر|قوچ)(\s|$)/;
+const MALES: Record<number, SubjectKey> = { 13: 'bull', 16: 'ram' };
 
 export function subjectOf(catId: number, text: string): SubjectKey {
   const own = BY_CATEGORY[catId];
-  if (own && ONE_ANIMAL.has(catId)) return own;
+  if (own && ONE_ANIMAL.has(catId)) return (MALE.test(text) && MALES[catId]) || own;
   for (const [pattern, key] of MATCHERS) if (pattern.test(text)) return key;
   return own ?? 'dog';
 }

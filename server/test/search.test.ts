@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
-import { searchText } from '../../src/data/search-text';
+import { bigrams, searchText } from '../../src/data/search-text';
 import type { AdFields } from '../db/ads-repo';
 import { DB_FILE, openDatabase } from '../db/database';
 import { ListQuery } from '../db/list-query';
@@ -240,6 +240,18 @@ describe('App/AdTb_List search', () => {
     expect(db.prepare('SELECT count(*) FROM ad_titles').pluck().get()).toBe(
       db.prepare('SELECT count(*) FROM ads').pluck().get(),
     );
+    // And the character pairs of each title, no more and no fewer.
+    const pairs = db.prepare('SELECT AdID, Gram FROM ad_bigrams ORDER BY AdID, Gram').all();
+    const titles = db.prepare('SELECT AdID, AdTitleKey FROM ads ORDER BY AdID').all() as {
+      AdID: number;
+      AdTitleKey: string;
+    }[];
+    const wanted = titles.flatMap((a) =>
+      bigrams(a.AdTitleKey)
+        .sort()
+        .map((Gram) => ({ AdID: a.AdID, Gram })),
+    );
+    expect(pairs).toEqual(wanted);
   });
 
   it('searches the own-ads list the same way', async () => {
@@ -278,6 +290,7 @@ describe('a database made before the search index', () => {
       q.page(f, undefined, 100).map((k) => k.AdID);
     expect(found({ title: searchText('طوطی کاسکو') })).toEqual([1]);
     expect(found({ title: searchText('3 ساله') })).toEqual([2]);
+    expect(found({ title: searchText('عش') })).toEqual([3]);
     expect(found({ hasPic: true })).toEqual([3]);
     expect(found({ sort: 1 })).toEqual([3, 1, 2]);
     expect(found({ priceMin: 1_000_000 })).toEqual([1]);

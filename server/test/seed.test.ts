@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,9 +41,10 @@ describe('what a demo picture shows', () => {
     ['a big dog, not a goat', 7, 'سگ نگهبان بزرگ', 'dog'],
     ['a kid goat', 17, 'بزغاله مرخز', 'goat'],
     ['a heifer', 13, 'تلیسه هلشتاین', 'cow'],
-    ['a ram', 16, 'قوچ افشاری', 'sheep'],
     ['a camel', 15, 'شتر ماده شیری', 'camel'],
     ['a Sanjabi sheep, not a squirrel', 16, 'میش سنجابی آبستن', 'sheep'],
+    ['a ram', 16, 'قوچ افشاری', 'ram'],
+    ['a bull calf', 13, 'گوساله نر هلشتاین', 'bull'],
     ['a title that names nothing: the category decides', 9, 'فروش ویژه', 'fish'],
   ])('%s', (_label, catId, title, subject) => {
     expect(subjectOf(catId, title)).toBe(subject);
@@ -115,6 +124,43 @@ describe('the variants of one subject', () => {
         // Mean difference per channel; the same picture re-encoded differs by about 1.
         expect(diff / small[a]!.length, `variants ${a} and ${b}`).toBeGreaterThan(8);
       }
+    }
+  });
+});
+
+describe('the picture cache', () => {
+  it('keeps a drawn picture for the next process and draws a broken file again', async () => {
+    const cache = tempDir();
+    try {
+      const first = await demoPicture('horse', 2, { cache });
+      const [file] = readdirSync(cache);
+      expect(readFileSync(join(cache, file!)).equals(first)).toBe(true);
+
+      // A later process finds it: its bytes come back as they are in the file.
+      const other = tempDir();
+      try {
+        const planted = Buffer.concat([
+          first.subarray(0, first.length - 2),
+          Buffer.from([0xff, 0xd9]),
+        ]);
+        planted[first.length - 3] ^= 1;
+        writeFileSync(join(other, file!), planted);
+        expect((await demoPicture('horse', 2, { cache: other })).equals(planted)).toBe(true);
+      } finally {
+        rmSync(other, { recursive: true, force: true });
+      }
+
+      // Half a file (a process killed while writing) is drawn again and replaced.
+      const broken = tempDir();
+      try {
+        writeFileSync(join(broken, file!), first.subarray(0, 100));
+        expect((await demoPicture('horse', 2, { cache: broken })).equals(first)).toBe(true);
+        expect(readFileSync(join(broken, file!)).equals(first)).toBe(true);
+      } finally {
+        rmSync(broken, { recursive: true, force: true });
+      }
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
     }
   });
 });

@@ -222,4 +222,31 @@ describe('SavedSearches', () => {
     await ctx.searches.restore(removed!.entry, removed!.index);
     expect(ctx.stored()).toEqual(savedCities(3));
   });
+
+  it('checks at start and on a return to the foreground once the pace has passed', async () => {
+    const ctx = setUp({ [StoreKeys.SavedSearchTb_List]: savedCities(1) });
+    const visible = (state: DocumentVisibilityState) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    ctx.searches.start();
+    await settle();
+    expect(answerAll(ctx, () => [ad(101)])).toBe(1);
+    await settle();
+    expect(ctx.badge.count()).toBe(1);
+    // Back soon after: too early.
+    ctx.advance(60_000);
+    visible('visible');
+    await settle();
+    ctx.http.expectNone(LIST);
+    // Going to the background asks nothing; coming back after the pace does.
+    ctx.advance(CHECK_PACE_MS);
+    visible('hidden');
+    await settle();
+    ctx.http.expectNone(LIST);
+    visible('visible');
+    await settle();
+    expect(answerAll(ctx, () => [])).toBe(1);
+    vi.restoreAllMocks();
+  });
 });

@@ -25,3 +25,11 @@ export function searchText(text: string): string {
     .trim()
     .toLowerCase();
 }
+
+/** Each pair of neighbouring characters of a text, once: what a two-character search is looked up by. */
+export function bigrams(text: string): string[] {
+  const chars = Array.from(text);
+  const out = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i]! + chars[i + 1]!);
+  return [...out];
+}

@@ -110,6 +110,19 @@ describe('AdnewPage pictures', () => {
     upload.flush({ Success: false });
   });
 
+  it('sends a kept device token between the number and the password', async () => {
+    const ctx = await phoneForm({ ...loggedIn(), UserTb: { ...USER, DeviceToken: 'tok-9' } });
+    await addPicture(ctx, 1, 'QUJD');
+    const upload = ctx.http.expectOne(UPLOAD);
+    expect(partsOf(upload).slice(0, 4)).toEqual([
+      ['UserTb.Username', USER.Username],
+      ['UserTb.DeviceToken', 'tok-9'],
+      ['UserTb.Password', USER.Password],
+      ['file', 'QUJD'],
+    ]);
+    upload.flush({ Success: false });
+  });
+
   it('adopts the AdID of the first upload: a second picture waits for it, and the save sends it', async () => {
     const ctx = await phoneForm();
     await addPicture(ctx, 1, 'Rmlyc3Q=');
