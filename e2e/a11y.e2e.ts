@@ -125,8 +125,9 @@ test.describe('no critical or serious axe violation', () => {
     await report.getByRole('button', { name: 'انصراف' }).click();
     await expect(report).toHaveCount(0);
 
-    // The pictures full screen, over the detail (the slide shown: autoplay has moved on).
-    await detail.locator('swiper-slide.swiper-slide-active img').click();
+    // The pictures full screen, over the detail (a tap on the slide shown, which autoplay may be
+    // moving at that moment).
+    await detail.locator('swiper-slide.swiper-slide-active img').dispatchEvent('click');
     await presented(page, 'ion-modal');
     await expectNoSeriousViolations(page, 'picture viewer');
   });
