@@ -7,7 +7,20 @@ import { releaseFirstPaint } from './ui/first-paint';
 // never get there, the painted screen still goes.
 const FIRST_PAINT_LIMIT_MS = 10_000;
 
-bootstrapApplication(MyApp, AppModule)
+/**
+ * The app's start is one long task: it waits for the frame that shows the painted first screen,
+ * which would otherwise wait for it. A page in the background gets no frames and starts at once.
+ */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') return resolve();
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 1000);
+  });
+}
+
+afterFirstFrame()
+  .then(() => bootstrapApplication(MyApp, AppModule))
   // The selected tab's label and the ad titles are bold: fetched only when first drawn, the bold
   // face would come in during the first frame, laid out with a fallback font and then again.
   // Asked for once the app has started, so that it does not hold up the start's own requests.
