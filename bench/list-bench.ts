@@ -68,7 +68,8 @@ async function measure(browser: Browser, url: string, ads: number): Promise<Samp
     awaitPromise: true,
     returnByValue: true,
   });
-  if (finished.result.value !== 'done') throw new Error(`the home screen did not scroll in ${TIMEOUT_MS} ms`);
+  if (finished.result.value !== 'done')
+    throw new Error(`the home screen did not scroll in ${TIMEOUT_MS} ms`);
   const seen = await page.evaluate(() => {
     const marks = (window as unknown as { __bench: Marks }).__bench;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;

@@ -31,7 +31,10 @@ interface Figures {
   errors: number;
 }
 
-function startService(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
+function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   // Started as `npm run serve` starts it, so libuv's pool is sized the same way.
   const tsx = join(REPO, 'node_modules/tsx/dist/cli.mjs');
   const args = [tsx, '--require', join(REPO, 'server/pool-size.cjs'), join(REPO, 'server/main.ts')];
@@ -52,7 +55,10 @@ function startService(dataDir: string, env: Record<string, string> = {}): Promis
   return new Promise((resolveStart, reject) => {
     let out = '';
     // A first start of 100,000 ads seeds them first.
-    const timer = setTimeout(() => reject(new Error('the service did not start in 180 s')), 180_000);
+    const timer = setTimeout(
+      () => reject(new Error('the service did not start in 180 s')),
+      180_000,
+    );
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /Service running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
@@ -172,7 +178,9 @@ const knownNumber = (i: number) => '0935' + String(i).padStart(7, '0');
 function addAccounts(dataDir: string): void {
   const db = new Database(join(dataDir, DB_FILE));
   try {
-    const { PassHash } = db.prepare('SELECT PassHash FROM users ORDER BY UserID LIMIT 1').get() as { PassHash: string };
+    const { PassHash } = db.prepare('SELECT PassHash FROM users ORDER BY UserID LIMIT 1').get() as {
+      PassHash: string;
+    };
     const add = db.prepare(
       `INSERT INTO users (Username, PassHash, Email, FirstName, LastName, PayBalance, CreatedAt) VALUES (?, ?, '', '', '', 0, ?)`,
     );
@@ -193,7 +201,10 @@ function floodKnownAccounts(base: string, seconds: number): Promise<FloodFigures
     "'0936' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0')",
     `'0935' + String(tried++ % ${KNOWN_ACCOUNTS}).padStart(7, '0')`,
   ).replace('let next = 1 << 16;', 'let next = 1 << 20; let tried = 0;');
-  return runFlood(['-e', source, base, String(seconds), String(FLOOD_CONNECTIONS)], (out) => JSON.parse(out) as FloodFigures);
+  return runFlood(
+    ['-e', source, base, String(seconds), String(FLOOD_CONNECTIONS)],
+    (out) => JSON.parse(out) as FloodFigures,
+  );
 }
 
 function runFlood(args: string[], read: (out: string) => FloodFigures): Promise<FloodFigures> {
@@ -244,7 +255,10 @@ async function loginFloods(): Promise<void> {
     const floods: [string, (base: string, seconds: number) => Promise<FloodFigures>][] = [
       ['one attacker (one address, one account)', floodOneAddress],
       ['many attackers (a new address every 9 tries, a new number every try)', floodManyAddresses],
-      [`many attackers with ${KNOWN_ACCOUNTS} registered numbers (a new address every 9 tries)`, floodKnownAccounts],
+      [
+        `many attackers with ${KNOWN_ACCOUNTS} registered numbers (a new address every 9 tries)`,
+        floodKnownAccounts,
+      ],
     ];
     const flooded: { name: string; flood: FloodFigures; figures: Figures[] }[] = [];
     for (const [name, start] of floods) {
@@ -307,11 +321,14 @@ async function lists(): Promise<void> {
   const ads = process.env['LIST_ADS'] ?? '100000';
   console.log(`\nSeeding ${ads} ads for the list measures...`);
   const { child, url } = await startService(dataDir, { SEED_ADS: ads, SERVER_TIMING: '1' });
-  const stop = setTimeout(() => {
-    console.error('list benchmark took too long, stopping');
-    child.kill('SIGKILL');
-    process.exit(1);
-  }, (SECONDS * 6 + 120) * 1000);
+  const stop = setTimeout(
+    () => {
+      console.error('list benchmark took too long, stopping');
+      child.kill('SIGKILL');
+      process.exit(1);
+    },
+    (SECONDS * 6 + 120) * 1000,
+  );
   try {
     await listBench({ url, dataDir, seconds: SECONDS, probe: measure });
   } finally {

@@ -125,8 +125,9 @@ test.describe('no critical or serious axe violation', () => {
     await report.getByRole('button', { name: 'انصراف' }).click();
     await expect(report).toHaveCount(0);
 
-    // The pictures full screen, over the detail (the slide shown: autoplay has moved on).
-    await detail.locator('swiper-slide.swiper-slide-active img').click();
+    // The pictures full screen, over the detail (a tap on the slide shown, which autoplay may be
+    // moving at that moment).
+    await detail.locator('swiper-slide.swiper-slide-active img').dispatchEvent('click');
     await presented(page, 'ion-modal');
     await expectNoSeriousViolations(page, 'picture viewer');
   });
@@ -325,6 +326,31 @@ test.describe('errors and overlays a screen reader meets', () => {
         }),
       )
       .toBe('ورود');
+  });
+
+  test('a message from a sheet hands the focus back to the button that opened the sheet', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await currentScreen(page).locator('app-ad-row').first().click();
+    const detail = currentScreen(page).and(page.locator('page-addetail'));
+    await expect(detail.locator('.title')).not.toBeEmpty();
+    await settled(page);
+    const opener = detail.getByRole('button', { name: 'نمایش اطلاعات تماس' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = await presented(page, 'ion-action-sheet');
+    // This seller shows no e-mail: the choice closes the sheet and opens a message.
+    await sheet.getByRole('button', { name: 'ایمیل به آگهی دهنده' }).click();
+    const alert = await presented(page, 'ion-alert');
+    await expect(alert).toContainText('آگهی دهنده ایمیل ندارد');
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('ion-button')?.textContent?.trim()),
+      )
+      .toBe('نمایش اطلاعات تماس');
   });
 
   test('with the filter dialog open, the home rows are out of the tree and out of reach', async ({

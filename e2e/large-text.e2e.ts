@@ -214,6 +214,25 @@ test.describe("the phone's text zoom: every font and line twice as big, no box",
       expect(cut).toBe(false);
       await expectWhole(home.locator('.filter-title'));
 
+      // The filter dialog's values are whole, each under its label.
+      await home.locator('.filter-bar').click();
+      const dialog = page.locator('ion-modal');
+      await expect(dialog.locator('page-filter-modal ion-select')).toHaveCount(3);
+      await expect(dialog).not.toHaveClass(/overlay-hidden/);
+      await page.waitForTimeout(400);
+      for (const select of await dialog.locator('ion-select').all()) {
+        const valueCut = await select.evaluate((el) => {
+          const text = el.shadowRoot!.querySelector<HTMLElement>('.select-text')!;
+          return (
+            text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1
+          );
+        });
+        expect(valueCut, 'a filter value is cut').toBe(false);
+      }
+      await page.screenshot({ path: `test-results/shots/text-zoom-${width}-filter.png` });
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+
       await page.locator('#tab-button-cats').click();
       const cats = currentScreen(page).and(page.locator('page-adcatlist'));
       await expect(cats).toBeVisible();

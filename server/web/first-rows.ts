@@ -16,9 +16,11 @@ function row(ad: AdTb, index: number): SafeHtml {
   const picture =
     typeof ad.AdPicAdr === 'string' && PICTURE_NAME.test(ad.AdPicAdr) ? ad.AdPicAdr : '';
   const priority = index === 0 ? new SafeHtml(' fetchpriority="high"') : '';
+  // The browser reports when the first title is painted (Element Timing), for the start benchmark.
+  const timing = index === 0 ? new SafeHtml(' elementtiming="first-row"') : '';
   // One line, as the page's script builds it: no text between the elements.
   // prettier-ignore
-  return html`<div class="fp-row" data-ad="${ad.AdID}"><div class="body"><div class="title">${ad.AdTitle}</div><div class="price">${ad.AdPriceStr}</div><div class="meta"><span class="city">${ad.City}</span><span class="when">${ad.AdFori ? '' : html`<span class="date">${ad.AdSDateStr}</span>`}<span class="urgent">${ad.AdFori ? html`<span class="fori">فوری</span>` : ''}</span></span></div></div><div class="thumb">${picture ? html`<img src="img/adpic/${picture}?w=240" alt="" width="130" height="130" decoding="async"${priority}>` : ''}</div></div>`;
+  return html`<div class="fp-row" data-ad="${ad.AdID}"><div class="body"><div class="title"${timing}>${ad.AdTitle}</div><div class="price">${ad.AdPriceStr}</div><div class="meta"><span class="city">${ad.City}</span><span class="when">${ad.AdFori ? '' : html`<span class="date">${ad.AdSDateStr}</span>`}<span class="urgent">${ad.AdFori ? html`<span class="fori">فوری</span>` : ''}</span></span></div></div><div class="thumb">${picture ? html`<img src="img/adpic/${picture}?w=240" alt="" width="130" height="130" decoding="async"${priority}>` : ''}</div></div>`;
 }
 
 export function firstRowsHtml(ads: readonly AdTb[]): string {

@@ -168,7 +168,10 @@ describe('Api and the list request sent before the app ran', () => {
   it('takes its answer for the same request, once; later ones go out', async () => {
     const { api, http } = setUp();
     early(Promise.resolve('{"Success":true,"AdMaps":[{"AdID":4}]}'));
-    expect(await api.post('App/AdTb_List', filter)).toEqual({ Success: true, AdMaps: [{ AdID: 4 }] });
+    expect(await api.post('App/AdTb_List', filter)).toEqual({
+      Success: true,
+      AdMaps: [{ AdID: 4 }],
+    });
     http.expectNone(settings.apiurl + 'App/AdTb_List');
     const again = api.post('App/AdTb_List', filter);
     http.expectOne(settings.apiurl + 'App/AdTb_List').flush('{"Success":true,"AdMaps":[]}');

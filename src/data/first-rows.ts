@@ -55,7 +55,11 @@ type Kept = Pick<
   'AdID' | 'AdTitle' | 'AdPriceStr' | 'City' | 'AdSDateStr' | 'AdFori' | 'AdPicAdr'
 >;
 
-/** Keeps the first rows of the home list just shown, for the next start to paint at once. */
+/**
+ * Keeps the first rows of the home list just shown, for the next start to paint at once. They are
+ * a picture of the screen rather than stored data: the version check's clear leaves them (the
+ * first start's clear comes after its first list), and the next start's list replaces them.
+ */
 export function keepFirstRows(
   ads: readonly AdTb[],
   filter: AdMapFilter,
@@ -82,14 +86,5 @@ export function keepFirstRows(
     globalThis.localStorage?.setItem(FIRST_ROWS_KEY, JSON.stringify(snapshot));
   } catch {
     // storage full or refused: the next start paints what the service sends
-  }
-}
-
-/** Forgets the kept rows, with the rest of the store. */
-export function forgetFirstRows(): void {
-  try {
-    globalThis.localStorage?.removeItem(FIRST_ROWS_KEY);
-  } catch {
-    // nothing kept
   }
 }

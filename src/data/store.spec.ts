@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FIRST_ROWS_KEY, StoreKeys } from './keys';
+import { StoreKeys } from './keys';
 import { Store } from './store';
 import { KeyValueBackend, MemoryBackend } from './store-backends';
 import { MemoryVault, Vault } from './vault';
@@ -51,13 +51,6 @@ describe('Store', () => {
     const third = store.get('b').then((v) => order.push(`third:${v}`));
     await Promise.all([first, second, third]);
     expect(order).toEqual(['first:1', 'second:undefined', 'third:2']);
-  });
-
-  it('the clear also forgets the first rows kept for the next start', async () => {
-    const { store } = setUp();
-    localStorage.setItem(FIRST_ROWS_KEY, '{"v":1}');
-    await store.clear();
-    expect(localStorage.getItem(FIRST_ROWS_KEY)).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import type { UserTb } from './records';
-import { forgetFirstRows } from './first-rows';
 import { StoreKeys } from './keys';
 import { KeyValueBackend } from './store-backends';
 import { Vault } from './vault';
@@ -100,7 +99,6 @@ export class Store {
   /** Empties the store, protected half of the credentials and the device token included. */
   clear(): Promise<void> {
     return this.enqueueWrite(async () => {
-      forgetFirstRows();
       await this.backend.clear();
       await this.vault.remove(PASSWORD_SECRET);
       await this.vault.remove(DEVICE_SECRET);

@@ -64,7 +64,9 @@
     var item = el('div', 'fp-row');
     item.setAttribute('data-ad', String(ad.AdID));
     var body = el('div', 'body');
-    body.appendChild(el('div', 'title', ad.AdTitle || ''));
+    var title = el('div', 'title', ad.AdTitle || '');
+    if (index === 0) title.setAttribute('elementtiming', 'first-row');
+    body.appendChild(title);
     body.appendChild(el('div', 'price', ad.AdPriceStr || ''));
     var meta = el('div', 'meta');
     meta.appendChild(el('span', 'city', ad.City || ''));

@@ -1,7 +1,12 @@
+import { signal } from '@angular/core';
+
 /** A line of body text at the normal text size: 1rem of 16 px at a line height of 1.5. */
 const LINE_PX = 24;
 /** From this scale on, headers make room for their titles. */
 const LARGE = 1.4;
+
+/** Whether the text is large, for a layout CSS cannot choose by itself (a label's placement). */
+export const largeText = signal(false);
 
 /**
  * The phone's text zoom (Android's font-size setting in a web view) grows every font and line
@@ -33,5 +38,6 @@ export function followTextScale(doc: Document = document): void {
     const root = doc.documentElement;
     root.style.setProperty('--app-text-scale', String(Math.round(scale * 100) / 100));
     root.classList.toggle('app-large-text', scale >= LARGE);
+    largeText.set(scale >= LARGE);
   }).observe(probe);
 }

@@ -1,3 +1,4 @@
+import { largeText } from '../../ui/text-scale';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -86,6 +87,8 @@ export class FilterModalPage {
   readonly CityID = input<number | null>();
   readonly CityTitle = input<string>();
 
+  /** Large text puts each value under its label, where it has the whole line. */
+  protected readonly largeText = largeText;
   readonly AdMapFilter = signal<AdMapFilter>({ ...listFilter(), AdID: null });
   readonly newslistCat = signal<AdCatTb[]>([]);
   /** The price range as typed; a minimum above the maximum is not applied. */

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -17,7 +18,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { BackKey, openOverlays } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
 import { guardsLeave, mayLeave, topScreen } from '../../app/screen-nav';
@@ -71,10 +72,15 @@ export const TABS: readonly TabDef[] = [
   { id: 'mine', title: 'دوروا من', icon: 'person', root: 'MydorvaPage' },
 ];
 
+defineTabs();
+
 /** Four tabs, each with its own stack; a tab's root screen is built the first time it shows. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  // Ionic's own tabs element: its Angular wrapper is built for router outlets and brings every
+  // component wrapper along, which would put what later screens use into the first chunk.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -94,7 +100,7 @@ export class TabsPage {
    */
   protected readonly iconsShown = signal(false);
   private readonly navs = viewChildren(IonNav);
-  private readonly tabsEl = viewChild(IonTabs);
+  private readonly tabsEl = viewChild('tabsElement', { read: ElementRef<HTMLIonTabsElement> });
   private selected = TABS[0].id;
   protected readonly newsTab = TABS[3].id;
   private readonly badge = inject(NewsBadge);
@@ -109,7 +115,7 @@ export class TabsPage {
     backKey.attach({
       selectedNav: () => this.selectedNav(),
       onHomeTab: () => this.selected === TABS[0].id,
-      selectHomeTab: async () => void (await this.tabsEl()?.select(TABS[0].id)),
+      selectHomeTab: async () => void (await this.tabsEl()?.nativeElement.select(TABS[0].id)),
     });
     this.history.attach(
       {
@@ -193,7 +199,7 @@ export class TabsPage {
     void mayLeave(screen).then(async (leave) => {
       if (!leave) return;
       await nav.pop({ animated: false });
-      await this.tabsEl()?.select(tab);
+      await this.tabsEl()?.nativeElement.select(tab);
     });
   }
 
