@@ -22,6 +22,9 @@ export const DEFAULT_LIST_WORKERS = Math.max(
   Math.min(4, Math.floor(availableParallelism() / 4)),
 );
 
+// Workers replaced in a row, none of them answering, before the pool stops replacing them.
+const MAX_LOSSES = 5;
+
 interface Slot {
   worker: Worker;
   busy: number;
@@ -30,8 +33,9 @@ interface Slot {
 /**
  * Public list pages made in worker threads, each on its own read-only connection to the file, so a
  * burst of new searches takes other cores instead of the event loop that serves pictures and logins.
- * A page goes to the least busy worker; a worker that dies is replaced, and its pages fail (the route
- * answers that as a server error in Persian, and the next ask goes to the new worker).
+ * A page goes to the least busy worker; a worker that dies is replaced and its pages fail (the route
+ * then makes them on the event loop). Workers that keep dying before answering anything are not
+ * replaced for ever: past a few, the pool gives up and every page is made on the event loop.
  */
 export class ListWorkers {
   private readonly slots: Slot[] = [];
@@ -41,6 +45,8 @@ export class ListWorkers {
   >();
   private nextId = 1;
   private closing = false;
+  /** Workers lost since the last page one answered. */
+  private losses = 0;
 
   constructor(
     private readonly dbFile: string,
@@ -49,7 +55,13 @@ export class ListWorkers {
     for (let i = 0; i < count; i++) this.slots.push(this.start());
   }
 
+  /** False once the pool has given up on its workers. */
+  get usable(): boolean {
+    return this.slots.length > 0;
+  }
+
   page(request: ListPageRequest): Promise<ListPage> {
+    if (!this.usable) return Promise.reject(new Error('no list worker'));
     const slot = this.slots.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = this.nextId++;
     slot.busy++;
@@ -76,6 +88,7 @@ export class ListWorkers {
       if (!p) return;
       this.pending.delete(m.id);
       slot.busy--;
+      this.losses = 0;
       if (m.page) p.resolve(m.page);
       else p.reject(new Error(m.error ?? 'list worker failed'));
     });
@@ -93,6 +106,7 @@ export class ListWorkers {
     }
     const i = this.slots.indexOf(slot);
     if (i < 0 || this.closing) return;
-    this.slots[i] = this.start();
+    if (++this.losses > MAX_LOSSES) this.slots.splice(i, 1);
+    else this.slots[i] = this.start();
   }
 }

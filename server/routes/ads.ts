@@ -93,9 +93,12 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   const publicList = async (f: Filter) => {
     const p = prepare(f);
     if (p.hit) return p.hit;
-    if (!app.ctx.listWorkers) return keep(p, ads.publicPageJson(p.filter, p.after, p.size));
+    const here = () => ads.publicPageJson(p.filter, p.after, p.size);
+    const workers = app.ctx.listWorkers;
+    if (!workers?.usable) return keep(p, here());
     const request = { filter: p.filter, ...(p.after ? { after: p.after } : {}), size: p.size };
-    return keep(p, await app.ctx.listWorkers.page(request));
+    // A worker lost on the way costs this page nothing: it is made here instead.
+    return keep(p, await workers.page(request).catch(here));
   };
   // Every phone opens on the unfiltered list, which the app's page also carries: have it ready
   // before the first one asks.

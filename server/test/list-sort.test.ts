@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
 import { searchText } from '../../src/data/search-text';
+import { join } from 'node:path';
 import { LIST_MSG } from '../lib/list-filter';
-import { birdAd, build, cred, DEMO_USER_1, PERSIAN, type TestApp } from './helpers';
+import { ListWorkers } from '../lib/list-workers';
+import { birdAd, build, cred, DEMO_USER_1, PERSIAN, tempDir, type TestApp } from './helpers';
 
 const PAGE = 7;
 let t: TestApp;
@@ -211,6 +213,16 @@ describe('App/AdTb_List sorted by price and bounded by a price range', () => {
       { AdSort: 0, CityID: 5 },
     ]) {
       expect((await walk(f)).map((a) => a.AdID)).toEqual(expected(f));
+    }
+  });
+
+  it('stops replacing workers that die before answering anything, and says it can no longer take pages', async () => {
+    const broken = new ListWorkers(join(tempDir(), 'missing.sqlite'), 2);
+    try {
+      await expect.poll(() => broken.usable, { timeout: 20_000 }).toBe(false);
+      await expect(broken.page({ filter: {}, size: 5 })).rejects.toThrow();
+    } finally {
+      await broken.close();
     }
   });
 
