@@ -184,7 +184,10 @@ test('a login keeps a device token, which lets the owner back in while a strange
   // The owner's phone lists its ads, logs out and logs in again with the kept token.
   await screen(page, 'page-mydorva').getByText('آگهی های من', { exact: true }).click();
   await expect(screen(page, 'page-adlist').locator('app-ad-row').first()).toBeVisible();
-  await openApp(page, 'MydorvaPage');
+  // Back to the menu as a user would; the list's history entry is written once it has come in.
+  await expect(page).toHaveURL(/#\/AdlistPage\//);
+  await page.goBack();
+  await expectPersonalMenuAsRoot(page);
   await screen(page, 'page-mydorva').getByText('خروج از حساب کاربری', { exact: true }).click();
   const sent = page.waitForRequest((r) => r.url().endsWith('App/GetAuthenticate'));
   await fillLogin(page, DEMO.Username, DEMO.Password);
