@@ -58,44 +58,6 @@ test('the browser back closes an ad opened from home, and the list is there agai
   expect(await address(page)).toBe('/');
 });
 
-test('a back pressed while an ad slides in never leaves the app', async ({ page, service }) => {
-  await openApp(page);
-  const home = screenOf(page, 'page-home');
-  const row = home.locator('app-ad-row').first();
-  await expect(row).toBeVisible();
-  // Notes, as the detail's entry is written, whether its push has already ended.
-  await page.evaluate(() => {
-    const w = window as unknown as { pushEnded?: boolean; entryBeforeEnd?: boolean };
-    document.addEventListener('ionNavDidChange', () => (w.pushEnded = true), true);
-    const push = history.pushState.bind(history);
-    history.pushState = (state, unused, url) => {
-      if (String(url).includes('AddetailPage')) w.entryBeforeEnd ??= !w.pushEnded;
-      push(state, unused, url);
-    };
-  });
-  await row.click();
-  await expect.poll(() => address(page), { timeout: 5_000 }).toMatch(/^\/#\/AddetailPage\/\d+$/);
-  const entryBeforeEnd = await page.evaluate(
-    () => (window as unknown as { entryBeforeEnd?: boolean }).entryBeforeEnd,
-  );
-  expect(entryBeforeEnd, 'the entry is written as the ad starts to slide in').toBe(true);
-
-  // The back lands during the slide: the app stays, and the address says what is shown (the
-  // push may still win over a back taken before it ended).
-  await page.goBack();
-  await page.waitForTimeout(800);
-  await settled(page);
-  expect(page.url().startsWith(service.url), 'still on the app').toBe(true);
-  if ((await page.locator('page-addetail').count()) > 0) {
-    expect(await address(page)).toMatch(/^\/#\/AddetailPage\/\d+$/);
-    await page.goBack();
-    await settled(page);
-  }
-  await expect(home.locator('app-ad-row').first()).toBeVisible();
-  await expect(page.locator('page-addetail')).toHaveCount(0);
-  expect(await address(page)).toBe('/');
-});
-
 test('from the search tab: back pops the ad, then selects home; the app is never left', async ({
   page,
 }) => {

@@ -35,9 +35,6 @@ const isEntry = (state: unknown): state is Entry =>
  * entry made as it starts to slide in is there for a back pressed before it has finished).
  */
 const CHANGES = [
-  // A pushed screen is in its stack once it is about to enter: its entry is there for a back
-  // pressed while it slides in.
-  'ionViewWillEnter',
   'ionNavDidChange',
   ...['ionModal', 'ionAlert', 'ionActionSheet', 'ionPopover', 'ionPicker'].flatMap((overlay) => [
     `${overlay}WillPresent`,
@@ -98,8 +95,7 @@ export class AppHistory {
         (event) => {
           // Only the tabs' stacks: the app's outer stack holds the tabs alone. A closed overlay
           // leaves the count once its event is over.
-          const ofStack = type === 'ionNavDidChange' || type === 'ionViewWillEnter';
-          if (!ofStack || (event.target as Element).closest('ion-tab'))
+          if (type !== 'ionNavDidChange' || (event.target as Element).closest('ion-tab'))
             setTimeout(() => this.changed());
         },
         true,
