@@ -14,36 +14,23 @@ let nextId = 0;
   selector: 'app-price-range',
   template: `
     <div class="fields">
-      <label class="field">
-        <span class="label">حداقل قیمت</span>
-        <input
-          type="text"
-          inputmode="numeric"
-          dir="ltr"
-          autocomplete="off"
-          placeholder="تومان"
-          class="min"
-          [value]="minText()"
-          [attr.aria-describedby]="valid() ? null : hintId"
-          [attr.aria-invalid]="!valid()"
-          (input)="typed('min', $event)"
-        />
-      </label>
-      <label class="field">
-        <span class="label">حداکثر قیمت</span>
-        <input
-          type="text"
-          inputmode="numeric"
-          dir="ltr"
-          autocomplete="off"
-          placeholder="تومان"
-          class="max"
-          [value]="maxText()"
-          [attr.aria-describedby]="valid() ? null : hintId"
-          [attr.aria-invalid]="!valid()"
-          (input)="typed('max', $event)"
-        />
-      </label>
+      @for (end of ends; track end.key) {
+        <label class="field">
+          <span class="label">{{ end.label }}</span>
+          <input
+            type="text"
+            inputmode="numeric"
+            dir="ltr"
+            autocomplete="off"
+            placeholder="تومان"
+            [class]="end.key"
+            [value]="shown()[end.key]"
+            [attr.aria-describedby]="valid() ? null : hintId"
+            [attr.aria-invalid]="!valid()"
+            (input)="typed(end.key, $event)"
+          />
+        </label>
+      }
     </div>
     @if (!valid()) {
       <p class="hint" role="alert" [id]="hintId">{{ hint }}</p>
@@ -90,8 +77,14 @@ export class PriceRangeComponent {
   protected readonly hint = PRICE_ORDER_HINT;
   protected readonly hintId = `price-range-hint-${++nextId}`;
   protected readonly valid = computed(() => isRangeValid(this.range()));
-  protected readonly minText = computed(() => amountShown(this.range().min));
-  protected readonly maxText = computed(() => amountShown(this.range().max));
+  protected readonly ends = [
+    { key: 'min', label: 'حداقل قیمت' },
+    { key: 'max', label: 'حداکثر قیمت' },
+  ] as const;
+  protected readonly shown = computed(() => ({
+    min: amountShown(this.range().min),
+    max: amountShown(this.range().max),
+  }));
 
   protected typed(end: 'min' | 'max', event: Event): void {
     const field = event.target as HTMLInputElement;
