@@ -253,6 +253,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const ms = limitsNow.smsService.take();
     if (ms > 0) throw new Refusal(`${SMS_BUSY}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
   };
+  // Rows stored by an earlier version of this service are dropped before any page reads them.
+  repos.ads.dropRowsMadeOtherwise();
   const ctx: AppContext = {
     repos,
     sms,

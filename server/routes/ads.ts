@@ -70,7 +70,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const key = `${filterKey}@${after ? `${after.k}.${after.createdAt}.${after.adId}` : ''}`;
     return { filter, filterKey, after, key, size: app.ctx.listPageSize, ...publicLists.lookup(key) };
   };
-  const keep = (p: ReturnType<typeof prepare>, page: ListPage) => {
+  const keep = (p: ReturnType<typeof prepare>, page: Pick<ListPage, 'adMaps' | 'next'>) => {
     const next = page.next
       ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(p.filterKey, page.next))}`
       : '';
@@ -85,20 +85,30 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       p.mark,
     );
   };
+  /** A page made on the event loop; the rows it had to make are stored for the pages after it. */
+  const pageHere = (p: ReturnType<typeof prepare>) => {
+    const page = ads.publicPageJson(p.filter, p.after, p.size);
+    const workers = app.ctx.listWorkers;
+    if (workers?.usable) workers.store(page.made);
+    else ads.storeListRows(page.made);
+    return page;
+  };
   /** The answer made on the event loop when not cached, for the app's page that writes in the first rows. */
   const publicListNow = (f: Filter) => {
     const p = prepare(f);
-    return p.hit ?? keep(p, ads.publicPageJson(p.filter, p.after, p.size));
+    return p.hit ?? keep(p, pageHere(p));
   };
   const publicList = async (f: Filter) => {
     const p = prepare(f);
     if (p.hit) return p.hit;
-    const here = () => ads.publicPageJson(p.filter, p.after, p.size);
     const workers = app.ctx.listWorkers;
-    if (!workers?.usable) return keep(p, here());
+    if (!workers?.usable) return keep(p, pageHere(p));
     const request = { filter: p.filter, ...(p.after ? { after: p.after } : {}), size: p.size };
     // A worker lost on the way costs this page nothing: it is made here instead.
-    return keep(p, await workers.page(request).catch(here));
+    const page = await workers.page(request).catch(() => undefined);
+    if (!page) return keep(p, pageHere(p));
+    if (page.made) workers.store(page.made);
+    return keep(p, page);
   };
   // Every phone opens on the unfiltered list, which the app's page also carries: have it ready
   // before the first one asks.
