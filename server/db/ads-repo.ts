@@ -252,12 +252,22 @@ export class AdsRepo {
    * service that made them otherwise. Answers whether it dropped them.
    */
   dropRowsMadeOtherwise(): boolean {
-    const sample = this.db
-      .prepare<[number], ListRow>(
-        `SELECT r.AdID, r.AdVersion AS v, r.Row AS row FROM ad_list_rows r JOIN ads a ON a.AdID = r.AdID
-         WHERE a.AdVersion = r.AdVersion ORDER BY random() LIMIT ?`,
-      )
-      .all(ROW_SAMPLE);
+    // Rows at points spread over the ids: a seek each, where a random order would read every row.
+    const { lo, hi } = this.db.prepare('SELECT min(AdID) AS lo, max(AdID) AS hi FROM ad_list_rows').get() as {
+      lo: number | null;
+      hi: number | null;
+    };
+    if (lo === null || hi === null) return false;
+    const at = this.db.prepare<[number], ListRow>(
+      `SELECT r.AdID, r.AdVersion AS v, r.Row AS row FROM ad_list_rows r JOIN ads a ON a.AdID = r.AdID
+       WHERE r.AdID >= ? AND a.AdVersion = r.AdVersion ORDER BY r.AdID LIMIT 1`,
+    );
+    const picked = new Map<number, ListRow>();
+    for (let i = 0; i < ROW_SAMPLE; i++) {
+      const row = at.get(lo + Math.floor(((hi - lo + 1) * i) / ROW_SAMPLE));
+      if (row) picked.set(row.AdID, row);
+    }
+    const sample = [...picked.values()];
     if (sample.length === 0) return false;
     const fresh = new Map(this.makeListRows(sample.map((s) => s.AdID)).map((m) => [m.AdID, m]));
     const same = sample.every((s) => {
