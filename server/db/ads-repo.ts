@@ -247,6 +247,16 @@ export class AdsRepo {
       .all(beforeId, limit) as number[];
   }
 
+  /** Makes and stores the rows of every published ad that has none of its current version. */
+  makeMissingRows(): void {
+    for (let before = Number.MAX_SAFE_INTEGER; ; ) {
+      const ids = this.adsWithoutRows(before, 500);
+      if (ids.length === 0) return;
+      before = ids[ids.length - 1]!;
+      this.storeListRows(this.makeListRows(ids));
+    }
+  }
+
   /**
    * Drops every stored row when a few of them differ from rows made afresh: the rows were made by a
    * service that made them otherwise. Answers whether it dropped them.

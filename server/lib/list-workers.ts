@@ -7,14 +7,18 @@ import type { ListPosition } from './list-pages';
 
 export interface ListPageRequest {
   filter: PublicFilter;
+  /** What the page's continuation is signed with (the whole filter). */
+  filterKey: string;
   after?: ListPosition;
   size: number;
 }
 
+/** A page's whole answer, as the list sends it. */
 export interface ListPage {
-  /** The page's ads as a JSON array, as text or as its UTF-8 bytes. */
-  adMaps: string | Uint8Array;
-  next?: ListPosition;
+  /** UTF-8 JSON. */
+  answer: Uint8Array;
+  /** Its gzip, for an answer long enough to be sent compressed. */
+  gzip?: Uint8Array;
   /** Rows the page had to make, not stored yet. */
   made?: PackedRows;
 }
@@ -84,9 +88,11 @@ export class ListWorkers {
   private writer: Worker | undefined;
   private writerLosses = 0;
 
+  /** secret: what list continuations are signed with, as the service signs them. */
   constructor(
     private readonly dbFile: string,
     count: number,
+    private readonly secret: string,
   ) {
     for (let i = 0; i < count; i++) this.slots.push(this.start());
     if (count > 0) this.writer = this.startWriter();
@@ -139,7 +145,7 @@ export class ListWorkers {
   private start(): Slot {
     // The service runs its TypeScript through tsx; a worker loads it the same way.
     const worker = new Worker(join(__dirname, 'list-worker.ts'), {
-      workerData: { file: this.dbFile },
+      workerData: { file: this.dbFile, secret: this.secret },
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
     const slot: Slot = { worker, busy: 0 };

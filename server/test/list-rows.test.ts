@@ -93,8 +93,16 @@ describe('stored list rows', () => {
     expect(storedCount(third)).toBe(rows);
   });
 
-  it('are made for every published ad by the workers, and the pages they answer hold them', async () => {
-    const t = await build({ seedAds: 60, listPageSize: 11, listWorkers: 2 });
+  it('come with a seeded data set, are made by the workers for a data set without them, and the pages they answer hold them', async () => {
+    const dataDir = tempDir();
+    afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+    const seeded = await build({ dataDir, seedAds: 60 });
+    expect(storedCount(seeded)).toBe(fresh(seeded).size);
+    // As a data set from before rows were stored.
+    seeded.app.ctx.repos.db.prepare('DELETE FROM ad_list_rows').run();
+    await seeded.close();
+
+    const t = await build({ dataDir, seedAds: 60, listPageSize: 11, listWorkers: 2 });
     await expect.poll(() => storedCount(t), { timeout: 20_000 }).toBe(fresh(t).size);
     const { ads, db } = t.app.ctx.repos;
     const id = (await walk(t))[3]!.AdID;
