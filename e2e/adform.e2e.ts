@@ -137,3 +137,35 @@ test("a changed form asks before it is left by its back button, the back key, a 
   await settled(page);
   await expect(page.locator('page-adnew')).toHaveCount(0);
 });
+
+test('a back pressed while the leave question is open answers it as "ماندن"; the history keeps the form', async ({
+  page,
+  service,
+}) => {
+  await openForm(page);
+  await field(page, 'AdTitle').fill('طوطی سخنگو');
+  const alert = page.locator('ion-alert.app-alert');
+  const index = () => page.evaluate(() => (history.state as { index?: number } | null)?.index);
+
+  for (let round = 0; round < 2; round++) {
+    await page.goBack();
+    await expect(alert).toContainText(UNSAVED);
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    await page.goBack();
+    expect(page.url().startsWith(service.url), 'still on the app').toBe(true);
+    await expect(alert).toHaveCount(0);
+    await expect(formOf(page)).toBeVisible();
+    await expect(field(page, 'AdTitle')).toHaveValue('طوطی سخنگو');
+    await expect.poll(() => page.url()).toMatch(/#\/AdnewPage\//);
+    await expect.poll(index).toBe(1);
+  }
+
+  // The entry below is the home root's still: back asks again, and "خروج" ends on home.
+  await page.goBack();
+  await answer(page, 'خروج');
+  await expect(screenOf(page, 'page-home')).toBeVisible();
+  await settled(page);
+  await expect(page.locator('page-adnew')).toHaveCount(0);
+  await expect.poll(() => new URL(page.url()).hash).toBe('');
+  await expect.poll(index).toBe(0);
+});
