@@ -80,6 +80,15 @@ test('the price field groups thousands as typed and the ad is saved with plain d
   // The own-ads list stands in the saved form's place: back from it is the home screen.
   const ownAds = screenOf(page, 'page-adlist');
   await expect(ownAds).toContainText('قناری خوش صدا');
+  // Saved, nothing is lost by a reload: the browser does not ask.
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await page.reload();
+  await expect(ownAds).toContainText('قناری خوش صدا');
+  expect(dialogs).toEqual([]);
   await expect(ownAds.locator('app-ad-row', { hasText: 'قناری خوش صدا' })).toContainText(
     'در انتظار تایید',
   );
@@ -168,4 +177,40 @@ test('a back pressed while the leave question is open answers it as "ماندن"
   await expect(page.locator('page-adnew')).toHaveCount(0);
   await expect.poll(() => new URL(page.url()).hash).toBe('');
   await expect.poll(index).toBe(0);
+});
+
+test('a reload with unsaved changes asks the browser to confirm; untouched or left, it does not', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  let stay = true;
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void (stay ? dialog.dismiss() : dialog.accept());
+  });
+
+  // Untouched: the reload goes at once.
+  await openForm(page);
+  await page.reload();
+  await expect(formOf(page)).toBeVisible();
+  expect(dialogs).toEqual([]);
+
+  // Changed: the browser asks; staying keeps the form as it was.
+  await field(page, 'AdTitle').fill('طوطی سخنگو');
+  await page.reload({ timeout: 2_000 }).catch(() => undefined);
+  expect(dialogs).toEqual(['beforeunload']);
+  await expect(field(page, 'AdTitle')).toHaveValue('طوطی سخنگو');
+  stay = false;
+  await page.reload();
+  expect(dialogs).toEqual(['beforeunload', 'beforeunload']);
+  await expect(formOf(page)).toBeVisible();
+  await expect(field(page, 'AdTitle')).toHaveValue('');
+
+  // Left by "خروج": the screen that shows has nothing to lose.
+  await field(page, 'AdTitle').fill('طوطی');
+  await formOf(page).getByRole('button', { name: 'بازگشت' }).click();
+  await answer(page, 'خروج');
+  await expect(page.locator('page-adnew')).toHaveCount(0);
+  await page.reload();
+  expect(dialogs).toHaveLength(2);
 });

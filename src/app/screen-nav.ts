@@ -86,10 +86,22 @@ export class ScreenNav {
     return replaced;
   }
 
-  /** Before the screen is left by back (button, key) or by another tab, `canLeave` decides. */
-  guardLeave(canLeave: () => Promise<boolean>): void {
+  /**
+   * Before the screen is left by back (button, key) or by another tab, `canLeave` decides.
+   * While `unsaved` says so, a reload or a closed tab asks the browser's own question as well.
+   */
+  guardLeave(canLeave: () => Promise<boolean>, unsaved?: () => boolean): void {
     const element = this.host?.nativeElement;
     if (element) leaveGuards.set(element, canLeave);
+    if (!unsaved) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      if (!unsaved()) return;
+      event.preventDefault();
+      // Older web views ask only when a return value is set.
+      event.returnValue = true;
+    };
+    window.addEventListener('beforeunload', ask);
+    this.destroyRef.onDestroy(() => window.removeEventListener('beforeunload', ask));
   }
 
   /** The element of this screen's stack. */
