@@ -6,7 +6,7 @@ import {
   reflectComponentType,
   type Type,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from './nav-stack';
 import { overlayControllers } from '../ui/overlay-controllers';
 import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
@@ -18,7 +18,7 @@ import { loadScreen, type ScreenName, type ScreenParams } from './screens';
  */
 @Injectable()
 export class ScreenNav {
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly nav = inject(NavStack, { optional: true });
   private readonly overlays = overlayControllers();
   private readonly ui = inject(Ui);
   /** The screen's own element: it tells whether the screen stands in a dialog. */
@@ -32,8 +32,7 @@ export class ScreenNav {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.left = true));
-    const element = (this.nav as unknown as { el?: unknown } | null)?.el;
-    if (element instanceof HTMLElement) keepFocus(element as HTMLIonNavElement);
+    if (this.nav?.el instanceof HTMLElement) keepFocus(this.nav.el);
   }
 
   /** Shows the screen on top of this stack. */
