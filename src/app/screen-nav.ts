@@ -6,7 +6,7 @@ import {
   reflectComponentType,
   type Type,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from './nav-stack';
 import { overlayControllers } from '../ui/overlay-controllers';
 import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
@@ -19,7 +19,7 @@ import { addressOf, loadScreen, type ScreenName, type ScreenParams } from './scr
  */
 @Injectable()
 export class ScreenNav {
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly nav = inject(NavStack, { optional: true });
   private readonly overlays = overlayControllers();
   private readonly ui = inject(Ui);
   private readonly history = inject(AppHistory);
@@ -106,8 +106,7 @@ export class ScreenNav {
 
   /** The element of this screen's stack. */
   private stack(): HTMLIonNavElement | undefined {
-    const element = (this.nav as unknown as { el?: unknown } | null)?.el;
-    return element instanceof HTMLElement ? (element as HTMLIonNavElement) : undefined;
+    return this.nav?.el instanceof HTMLElement ? this.nav.el : undefined;
   }
 
   private async indexOfOwn(): Promise<number | undefined> {
