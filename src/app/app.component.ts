@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { Api } from '../data/api';
 import { StoreKeys } from '../data/keys';
 import { EMPTY_PROFILE, VERSION_PAGE_ID, type PageTb, type UserProfileMap } from '../data/records';
@@ -12,6 +11,7 @@ import { PushService } from '../platform/push';
 import { SplashService } from '../platform/splash';
 import { StatusBarService } from '../platform/status-bar';
 import { Ui } from '../ui/ui.service';
+import { NavStack } from './nav-stack';
 import { SessionEvents } from './session-events';
 import { settings } from './settings';
 
@@ -19,10 +19,13 @@ export const OFFLINE_TEXT = 'اینترنت قطع است لطفا اتصال خ
 export const THEME_GREEN = '#4b7d3e';
 const PROBE_FILE = 'assets/img/dorva_logo.svg';
 
+defineApp();
+
 /** The root component: start-up, the probe, the version check and the stored session. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [NavStack],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav [root]="root" [swipeGesture]="false"></ion-nav></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -5,15 +5,11 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideIonic } from './ionic';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
-import { START_ICONS } from './icons';
+import { BACK_ICON } from './icons';
 import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
 import { PlatformVault, Vault } from '../data/vault';
-import { provideAdFormRestore } from '../pages/adnew/ad-draft';
+import { provideAdFormRestore } from '../pages/adnew/ad-form-restore';
 import { provideWebApp } from './web-app';
-
-addIcons(START_ICONS);
 
 /** The application module: global navigation look and the services every screen uses. */
 export const AppModule: ApplicationConfig = {
@@ -25,7 +21,7 @@ export const AppModule: ApplicationConfig = {
       useSetInputAPI: true,
       backButtonText: 'بازگشت',
       // The picture itself rather than a name: no screen with a back button needs to register it.
-      backButtonIcon: arrowForward,
+      backButtonIcon: BACK_ICON,
       swipeBackEnabled: false,
       // The phone shell delivers its back key as a document "backbutton" event; Ionic turns it
       // into its hardware back events on every platform, which the one BackKey handler serves.
@@ -36,6 +32,6 @@ export const AppModule: ApplicationConfig = {
     // Android may end the app while the camera is open; the ad form then reopens with the picture.
     provideAdFormRestore(),
     // Installable and usable offline in the browser; not in the phone builds.
-    ...provideWebApp(),
+    provideWebApp(),
   ],
 };

@@ -4,7 +4,7 @@ import {
   makeEnvironmentProviders,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from './ionic-parts';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
@@ -28,7 +28,6 @@ export function provideIonic(config: IonicConfig & AngularFeatures): Environment
       multi: true,
       deps: [ConfigToken, DOCUMENT],
     },
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

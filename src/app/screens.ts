@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { START_ICONS } from './icons';
 
 /**
  * The screen registry: registered name → deep-link segment and the screen's lazily loaded class.
@@ -108,8 +109,18 @@ export type ScreenParams = Record<string, unknown>;
 /** Screen classes met so far, by the name they are registered under. */
 const names = new Map<Type<unknown>, ScreenName>();
 
+let startIcons: Promise<void> | undefined;
+
+/**
+ * The first screen draws its icons itself; the screens after it draw theirs with the icon
+ * runtime, which learns the first screen's names as the first of them loads.
+ */
+function registerStartIcons(): Promise<void> {
+  return (startIcons ??= import('ionicons').then(({ addIcons }) => addIcons(START_ICONS)));
+}
+
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
-  return SCREENS[name].load().then((screen) => {
+  return Promise.all([SCREENS[name].load(), registerStartIcons()]).then(([screen]) => {
     names.set(screen, name);
     return screen;
   });

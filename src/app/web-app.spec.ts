@@ -3,7 +3,8 @@ import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { backOnline } from '../ui/browsing/browsing.testing';
 import { Ui } from '../ui/ui.service';
-import { AppUpdates, RELOAD_TEXT, runsAsWebApp, UPDATE_READY_TEXT } from './web-app';
+import { AppUpdates, RELOAD_TEXT, UPDATE_READY_TEXT } from './app-updates';
+import { runsAsWebApp } from './web-app';
 
 function setUp(isEnabled = true) {
   const versionUpdates = new Subject<VersionEvent>();
@@ -18,6 +19,7 @@ function setUp(isEnabled = true) {
   const ui = { toastAction: vi.fn().mockResolvedValue(false) };
   TestBed.configureTestingModule({
     providers: [
+      AppUpdates,
       { provide: SwUpdate, useValue: updates },
       { provide: Ui, useValue: ui },
     ],

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from '../../app/nav-stack';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ScreenNav } from '../../app/screen-nav';
 import { settings } from '../../app/settings';
@@ -134,7 +134,7 @@ async function open({ stored = {}, inputs = { AdID: 41 } }: Options = {}) {
       { provide: KeyValueBackend, useValue: backend },
       { provide: Vault, useValue: new MemoryVault() },
       { provide: Ui, useValue: ui },
-      { provide: IonNav, useValue: nav },
+      { provide: NavStack, useValue: nav },
       { provide: LinksService, useValue: links },
       { provide: ShareService, useValue: sharing },
     ],

@@ -1,14 +1,10 @@
-import {
-  DestroyRef,
-  inject,
-  provideAppInitializer,
-  type EnvironmentProviders,
-} from '@angular/core';
+import { DestroyRef, inject } from '@angular/core';
 import type { AdTb } from '../../data/records';
 import { Store } from '../../data/store';
 import { CameraService } from '../../platform/camera';
 import { Device } from '../../platform/device';
 import type { PictureSlot } from './ad-pictures';
+import { AD_DRAFT_KEY } from './ad-form-restore';
 
 /**
  * The ad form as it stood when the camera or gallery opened. Android may end the app meanwhile;
@@ -26,8 +22,6 @@ export interface AdDraft {
   slots: PictureSlot[];
   AdPicIndex: string;
 }
-
-export const AD_DRAFT_KEY = 'AdnewDraft';
 
 /** What the drafts need of the ad form. */
 export interface DraftHost {
@@ -82,24 +76,4 @@ export class AdDrafts {
     this.resumed = undefined;
     this.host.upload(picture, index);
   }
-}
-
-/**
- * For the app's providers: when the app restarts with a picture taken while it was ended, the
- * ad form it was taken for opens again on the selected tab.
- */
-export function provideAdFormRestore(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const camera = inject(CameraService);
-    const store = inject(Store);
-    camera.watchRestore();
-    let reopened = false;
-    camera.whenRestored(() => {
-      if (reopened) return;
-      reopened = true;
-      void store.get<AdDraft>(AD_DRAFT_KEY).then((draft) => {
-        if (draft) window.location.hash = `#/AdnewPage/${draft.entry}`;
-      });
-    });
-  });
 }

@@ -8,7 +8,7 @@ import { KeyValueBackend, MemoryBackend } from '../../data/store-backends';
 import { MemoryVault, Vault } from '../../data/vault';
 import { APP_PLUGIN, PICTURE_OPTIONS } from '../../platform/camera';
 import { Device } from '../../platform/device';
-import { provideAdFormRestore } from './ad-draft';
+import { provideAdFormRestore } from './ad-form-restore';
 import {
   CAMERA_TEXT,
   GALLERY_TEXT,
@@ -431,7 +431,7 @@ describe('provideAdFormRestore', () => {
         ],
       });
       TestBed.inject(ApplicationInitStatus);
-      expect(listeners).toHaveLength(1);
+      await vi.waitFor(() => expect(listeners).toHaveLength(1));
       listeners[0]({
         pluginId: 'Camera',
         methodName: 'getPhoto',
@@ -442,4 +442,20 @@ describe('provideAdFormRestore', () => {
       expect(window.location.hash).toBe(hash);
     },
   );
+
+  it('in the browser listens for no restored result and loads no camera', async () => {
+    const addListener = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAdFormRestore(),
+        { provide: KeyValueBackend, useValue: new MemoryBackend() },
+        { provide: Vault, useValue: new MemoryVault() },
+        { provide: Device, useValue: { isPhoneApp: false } },
+        { provide: APP_PLUGIN, useValue: { addListener } },
+      ],
+    });
+    TestBed.inject(ApplicationInitStatus);
+    await settle();
+    expect(addListener).not.toHaveBeenCalled();
+  });
 });

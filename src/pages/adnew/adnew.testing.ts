@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from '../../app/nav-stack';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AdCatTb, AdKindTb, CityTb } from '../../data/records';
 import { Store } from '../../data/store';
@@ -135,7 +135,7 @@ export async function renderForm(options: FormOptions = {}) {
       { provide: KeyValueBackend, useValue: backend },
       { provide: Vault, useValue: vault },
       { provide: Ui, useValue: ui },
-      { provide: IonNav, useValue: nav },
+      { provide: NavStack, useValue: nav },
       { provide: LinksService, useValue: links },
       { provide: Device, useValue: { isPhoneApp: options.phone ?? false } },
       { provide: CAMERA_PLUGIN, useValue: camera },

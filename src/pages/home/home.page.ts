@@ -1,5 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -11,14 +12,10 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ScreenNav } from '../../app/screen-nav';
 import { Api } from '../../data/api';
 import { StoreKeys, adKey } from '../../data/keys';
@@ -45,9 +42,10 @@ import { recordsOf } from '../../data/lists';
 import { handOverFirstPaint } from '../../ui/first-paint';
 import { AdPages } from '../../ui/browsing/ad-pages';
 import { lookupOf, PacedRetry } from '../../ui/browsing/browsing';
-import { endRefreshAfter } from '../../ui/refresher';
+import { defineRefresherWhenIdle, endRefreshAfter } from '../../ui/refresher';
 import { IdleWrites } from '../../ui/browsing/idle-writes';
 import { LogoComponent } from '../../ui/logo.component';
+import { DrawnIconComponent } from '../../ui/drawn-icon.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
@@ -55,26 +53,24 @@ import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
 export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
 
+for (const define of [defineHeader, defineToolbar, defineButtons, defineContent]) define();
+
 /** The first tab's root: the ads of the home filter, narrowed by city and by the filter dialog. */
 @Component({
   selector: 'page-home',
   imports: [
-    IonHeader,
     NgComponentOutlet,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonIcon,
     LogoComponent,
+    DrawnIconComponent,
     AdListComponent,
     OfflineNoticeComponent,
     SortButtonComponent,
     NoAdsComponent,
   ],
   providers: [ScreenNav],
+  // Ionic's own elements: their Angular wrappers would bring the router and forms into the first
+  // script (see app/ionic-parts.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -135,6 +131,7 @@ export class HomePage implements OnInit {
   private handedOver = false;
 
   constructor() {
+    defineRefresherWhenIdle();
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
       if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));

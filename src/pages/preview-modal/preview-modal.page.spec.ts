@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from '../../app/nav-stack';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { PreviewModalPage, VIEWER_OPTIONS } from './preview-modal.page';
@@ -23,7 +23,7 @@ describe('PreviewModalPage', () => {
       providers: [
         provideIonicAngular({ useSetInputAPI: true }),
         { provide: ModalController, useValue: modals },
-        { provide: IonNav, useValue: nav },
+        { provide: NavStack, useValue: nav },
       ],
     });
     const fixture = TestBed.createComponent(PreviewModalPage);

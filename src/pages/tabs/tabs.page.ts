@@ -12,13 +12,13 @@ import {
   viewChildren,
   type Type,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { NavStack } from '../../app/nav-stack';
+import { DrawnIconComponent } from '../../ui/drawn-icon.component';
 import { BackKey, openOverlays } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
 import { guardsLeave, mayLeave, topScreen } from '../../app/screen-nav';
@@ -72,14 +72,14 @@ export const TABS: readonly TabDef[] = [
   { id: 'mine', title: 'دوروا من', icon: 'person', root: 'MydorvaPage' },
 ];
 
-defineTabs();
+for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineLabel]) define();
 
 /** Four tabs, each with its own stack; a tab's root screen is built the first time it shows. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
-  // Ionic's own tabs element: its Angular wrapper is built for router outlets and brings every
-  // component wrapper along, which would put what later screens use into the first chunk.
+  imports: [NavStack, DrawnIconComponent],
+  // Ionic's own elements: their Angular wrappers would bring the router and forms into the first
+  // script (see app/ionic-parts.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
@@ -94,12 +94,7 @@ export class TabsPage {
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
-  /**
-   * The tab icons (each its own shadow tree and picture) are drawn in the frame after the first:
-   * the labels name the tabs, and the first frame has the whole screen to lay out and paint.
-   */
-  protected readonly iconsShown = signal(false);
-  private readonly navs = viewChildren(IonNav);
+  private readonly navs = viewChildren(NavStack);
   private readonly tabsEl = viewChild('tabsElement', { read: ElementRef<HTMLIonTabsElement> });
   private selected = TABS[0].id;
   protected readonly newsTab = TABS[3].id;
@@ -127,6 +122,7 @@ export class TabsPage {
           const name = resolveDeepLink(address)?.name;
           return !!name && name !== 'TabsPage' && name !== TABS[0].root;
         },
+        shows: (stack) => stack === this.selectedNav(),
       },
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
@@ -137,7 +133,6 @@ export class TabsPage {
     });
     afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => followTextScale());
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.iconsShown.set(true))));
     const injector = inject(Injector);
     // What is new in the saved searches is asked once the first screen has had its turn.
     afterNextRender(() =>
@@ -204,7 +199,7 @@ export class TabsPage {
   }
 
   private selectedNav(): HTMLIonNavElement | undefined {
-    return navElement(this.navs().find((n) => tabOf(n) === this.selected));
+    return this.navs().find((n) => tabOf(n) === this.selected)?.el;
   }
 
   /** Back presses before the app would leave: another tab, its pushed screens, the overlays. */
@@ -253,17 +248,13 @@ export class TabsPage {
   }
 
   /** The tab's ion-nav once it shows its root screen. */
-  private async waitForNav(id: string): Promise<IonNav> {
+  private async waitForNav(id: string): Promise<NavStack> {
     for (;;) {
       const nav = this.navs().find((n) => tabOf(n) === id);
       if (nav && (await nav.getActive())) return nav;
       await new Promise((resolve) => setTimeout(resolve, 16));
     }
   }
-}
-
-function navElement(nav: IonNav | undefined): HTMLIonNavElement | undefined {
-  return (nav as unknown as { el: HTMLIonNavElement } | undefined)?.el;
 }
 
 /**
@@ -277,6 +268,6 @@ async function reachableTabs(host: HTMLElement): Promise<void> {
   }
 }
 
-function tabOf(nav: IonNav): string | null {
-  return navElement(nav)?.closest('ion-tab')?.tab ?? null;
+function tabOf(nav: NavStack): string | null {
+  return nav.el.closest('ion-tab')?.tab ?? null;
 }

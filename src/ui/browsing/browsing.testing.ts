@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from '../../app/nav-stack';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { START_ICONS } from '../../app/icons';
@@ -78,7 +78,7 @@ export function render<T>(
       { provide: KeyValueBackend, useValue: backend },
       { provide: Vault, useValue: new MemoryVault() },
       { provide: Ui, useValue: ui },
-      { provide: IonNav, useValue: { push: vi.fn(), setRoot: vi.fn(), pop: vi.fn() } },
+      { provide: NavStack, useValue: { push: vi.fn(), setRoot: vi.fn(), pop: vi.fn() } },
     ],
   });
   const open = <S>(other: Type<S>, inputs: Record<string, unknown> = {}): ComponentFixture<S> => {

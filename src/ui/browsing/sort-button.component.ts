@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, model } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { checkmark, swapVertical } from 'ionicons/icons';
 import { SORT_LABELS } from '../../data/filters';
 import { AD_SORT, type AdSortOrder } from '../../data/records';
+import { DrawnIconComponent } from '../drawn-icon.component';
 import { Ui } from '../ui.service';
 
 export const SORT_HEADER = 'ترتیب نمایش';
@@ -13,12 +11,11 @@ const ORDERS: readonly AdSortOrder[] = [
   AD_SORT.priceDescending,
 ];
 
-addIcons({ 'swap-vertical': swapVertical, checkmark });
-
 /** The list's order: newest (the server's), cheapest or dearest first, chosen from a sheet. */
 @Component({
   selector: 'app-sort-button',
-  imports: [IonIcon],
+  // Its icon is one of the first screen's; the sheet's tick comes with the sheet.
+  imports: [DrawnIconComponent],
   template: `
     <button
       type="button"
@@ -27,7 +24,7 @@ addIcons({ 'swap-vertical': swapVertical, checkmark });
       aria-haspopup="dialog"
       (click)="choose()"
     >
-      <ion-icon name="swap-vertical" aria-hidden="true" />
+      <ion-icon drawn="swap-vertical" aria-hidden="true" />
       <span>{{ label() }}</span>
     </button>
   `,
@@ -60,6 +57,11 @@ export class SortButtonComponent {
   protected readonly label = computed(() => SORT_LABELS[this.sort()]);
 
   protected async choose(): Promise<void> {
+    const [{ addIcons }, { checkmark }] = await Promise.all([
+      import('ionicons'),
+      import('ionicons/icons'),
+    ]);
+    addIcons({ checkmark });
     await this.ui.actionSheet({
       header: SORT_HEADER,
       buttons: ORDERS.map((order) => ({

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { NavStack } from '../../app/nav-stack';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { settings } from '../../app/settings';
 import { SessionEvents } from '../../app/session-events';
@@ -14,7 +14,7 @@ import { Ui } from '../ui.service';
 /** The fakes a unit test of an account screen hands in (made with its own mock functions). */
 export interface ScreenFakes {
   ui: Pick<Ui, 'wait' | 'closeWaiting' | 'alert'>;
-  nav: Pick<IonNav, 'push' | 'setRoot' | 'pop'>;
+  nav: Pick<NavStack, 'push' | 'setRoot' | 'pop'>;
 }
 
 /**
@@ -37,7 +37,7 @@ export function renderScreen<T>(
       { provide: KeyValueBackend, useValue: backend },
       { provide: Vault, useValue: vault },
       { provide: Ui, useValue: fakes.ui },
-      { provide: IonNav, useValue: fakes.nav },
+      { provide: NavStack, useValue: fakes.nav },
     ],
   });
   const fixture = TestBed.createComponent(screen);
