@@ -258,6 +258,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // set seeded now gets its list rows with it; any other start leaves missing ones to the list workers.
   if (seededNow) repos.ads.makeMissingRows();
   else repos.ads.dropRowsMadeOtherwise();
+  repos.ads.mergeSearchIndex();
   const ctx: AppContext = {
     repos,
     sms,
