@@ -256,9 +256,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   // Rows stored by an earlier version of this service are dropped before any page reads them. A data
   // set seeded now gets its list rows with it; any other start leaves missing ones to the list workers.
-  if (seededNow) repos.ads.makeMissingRows();
-  else repos.ads.dropRowsMadeOtherwise();
-  repos.ads.mergeSearchIndex();
+  if (!seededNow) repos.ads.dropRowsMadeOtherwise();
+  // Only lists' speed depends on these, so a file busy with another writer does not stop the start.
+  try {
+    if (seededNow) repos.ads.makeMissingRows();
+    repos.ads.mergeSearchIndex();
+  } catch (err) {
+    app.log.warn({ err }, 'list rows or search index left as they were');
+  }
   const ctx: AppContext = {
     repos,
     sms,

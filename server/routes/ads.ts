@@ -92,8 +92,13 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
   const pageHere = (p: ReturnType<typeof prepare>) => {
     const page = ads.publicPageJson(p.filter, p.after, p.size);
     const workers = app.ctx.listWorkers;
-    if (workers?.usable) workers.store(page.made);
-    else ads.storeListRows(page.made);
+    try {
+      if (workers?.usable) workers.store(page.made);
+      else ads.storeListRows(page.made);
+    } catch (err) {
+      // Rows are kept only to be read again: a page answers whether or not they could be stored.
+      app.log.warn({ err }, 'list rows not stored');
+    }
     return page;
   };
   /** The answer made on the event loop when not cached, for the app's page that writes in the first rows. */

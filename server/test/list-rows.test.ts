@@ -69,6 +69,18 @@ describe('stored list rows', () => {
     expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری دوم');
   });
 
+  it('that cannot be stored (a full disk) still answer the page they were made for', async () => {
+    const t = await build({ seedAds: 20, listPageSize: 6 });
+    const { db } = t.app.ctx.repos;
+    db.exec(`DELETE FROM ad_list_rows;
+      CREATE TRIGGER full_disk BEFORE INSERT ON ad_list_rows BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
+    const rows = fresh(t);
+    const listed = await walk(t);
+    expect(listed.length).toBe(rows.size);
+    for (const ad of listed) expect(ad).toEqual(rows.get(ad.AdID));
+    expect(storedCount(t)).toBe(0);
+  });
+
   it('made otherwise by an earlier service are dropped when the service starts', async () => {
     const dataDir = tempDir();
     afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
