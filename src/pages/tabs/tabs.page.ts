@@ -231,7 +231,10 @@ export class TabsPage {
   private async showTab(id: string): Promise<void> {
     const tab = TABS.find((t) => t.id === id);
     if (!tab || this.roots()[id]) return;
-    const screen = tab.eager ?? (await loadScreen(tab.root));
+    // The home screen, built with the tabs, comes in a task after theirs (see MyApp's root).
+    const screen = tab.eager
+      ? await new Promise<Type<unknown>>((built) => setTimeout(() => built(tab.eager!)))
+      : await loadScreen(tab.root);
     this.roots.update((roots) => ({ ...roots, [id]: screen }));
   }
 
