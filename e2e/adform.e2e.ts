@@ -80,6 +80,15 @@ test('the price field groups thousands as typed and the ad is saved with plain d
   // The own-ads list stands in the saved form's place: back from it is the home screen.
   const ownAds = screenOf(page, 'page-adlist');
   await expect(ownAds).toContainText('قناری خوش صدا');
+  // Saved, nothing is lost by a reload: the browser does not ask.
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await page.reload();
+  await expect(ownAds).toContainText('قناری خوش صدا');
+  expect(dialogs).toEqual([]);
   await expect(ownAds.locator('app-ad-row', { hasText: 'قناری خوش صدا' })).toContainText(
     'در انتظار تایید',
   );
@@ -136,4 +145,72 @@ test("a changed form asks before it is left by its back button, the back key, a 
   await expect(screenOf(page, 'page-home')).toBeVisible();
   await settled(page);
   await expect(page.locator('page-adnew')).toHaveCount(0);
+});
+
+test('a back pressed while the leave question is open answers it as "ماندن"; the history keeps the form', async ({
+  page,
+  service,
+}) => {
+  await openForm(page);
+  await field(page, 'AdTitle').fill('طوطی سخنگو');
+  const alert = page.locator('ion-alert.app-alert');
+  const index = () => page.evaluate(() => (history.state as { index?: number } | null)?.index);
+
+  for (let round = 0; round < 2; round++) {
+    await page.goBack();
+    await expect(alert).toContainText(UNSAVED);
+    await expect(alert).not.toHaveClass(/overlay-hidden/);
+    await page.goBack();
+    expect(page.url().startsWith(service.url), 'still on the app').toBe(true);
+    await expect(alert).toHaveCount(0);
+    await expect(formOf(page)).toBeVisible();
+    await expect(field(page, 'AdTitle')).toHaveValue('طوطی سخنگو');
+    await expect.poll(() => page.url()).toMatch(/#\/AdnewPage\//);
+    await expect.poll(index).toBe(1);
+  }
+
+  // The entry below is the home root's still: back asks again, and "خروج" ends on home.
+  await page.goBack();
+  await answer(page, 'خروج');
+  await expect(screenOf(page, 'page-home')).toBeVisible();
+  await settled(page);
+  await expect(page.locator('page-adnew')).toHaveCount(0);
+  await expect.poll(() => new URL(page.url()).hash).toBe('');
+  await expect.poll(index).toBe(0);
+});
+
+test('a reload with unsaved changes asks the browser to confirm; untouched or left, it does not', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  let stay = true;
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.type());
+    void (stay ? dialog.dismiss() : dialog.accept());
+  });
+
+  // Untouched: the reload goes at once.
+  await openForm(page);
+  await page.reload();
+  await expect(formOf(page)).toBeVisible();
+  expect(dialogs).toEqual([]);
+
+  // Changed: the browser asks; staying keeps the form as it was.
+  await field(page, 'AdTitle').fill('طوطی سخنگو');
+  await page.reload({ timeout: 2_000 }).catch(() => undefined);
+  expect(dialogs).toEqual(['beforeunload']);
+  await expect(field(page, 'AdTitle')).toHaveValue('طوطی سخنگو');
+  stay = false;
+  await page.reload();
+  expect(dialogs).toEqual(['beforeunload', 'beforeunload']);
+  await expect(formOf(page)).toBeVisible();
+  await expect(field(page, 'AdTitle')).toHaveValue('');
+
+  // Left by "خروج": the screen that shows has nothing to lose.
+  await field(page, 'AdTitle').fill('طوطی');
+  await formOf(page).getByRole('button', { name: 'بازگشت' }).click();
+  await answer(page, 'خروج');
+  await expect(page.locator('page-adnew')).toHaveCount(0);
+  await page.reload();
+  expect(dialogs).toHaveLength(2);
 });

@@ -58,6 +58,40 @@ test('the browser back closes an ad opened from home, and the list is there agai
   expect(await address(page)).toBe('/');
 });
 
+test('a back pressed while the first screen above home slides in pops it once in; the app stays', async ({
+  page,
+  service,
+}) => {
+  await openApp(page);
+  const home = screenOf(page, 'page-home');
+  const row = home.locator('app-ad-row').first();
+  await expect(row).toBeVisible();
+  await settled(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { pushEnded?: boolean };
+    document.addEventListener('ionNavDidChange', () => (w.pushEnded = true), true);
+  });
+  await row.click();
+  await page.locator('page-addetail').waitFor({ state: 'attached' });
+  const sliding = await page.evaluate(() => !(window as { pushEnded?: boolean }).pushEnded);
+  expect(sliding, 'the back is pressed before the slide has ended').toBe(true);
+  await page.goBack();
+
+  expect(page.url().startsWith(service.url), 'still on the app').toBe(true);
+  await expect(page.locator('page-addetail')).toHaveCount(0);
+  await expect(home.locator('app-ad-row').first()).toBeVisible();
+  await settled(page);
+  expect(await address(page)).toBe('/');
+  expect(await page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(0);
+
+  // The history is the stack's again: the next ad opens and closes as ever.
+  await openFirstAd(page, home);
+  await page.goBack();
+  await expect(page.locator('page-addetail')).toHaveCount(0);
+  await settled(page);
+  expect(await address(page)).toBe('/');
+});
+
 test('from the search tab: back pops the ad, then selects home; the app is never left', async ({
   page,
 }) => {

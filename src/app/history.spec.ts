@@ -60,6 +60,9 @@ class FakeWindow extends EventTarget {
   }
 }
 
+/** The element of the stack the app shows: a push on any other stack moves no history. */
+const SHOWN = {} as Element;
+
 /** The app as a stack of addresses above the home root; back pops one unless refused. */
 function app(win: FakeWindow, stack: string[] = []) {
   const host: HistoryHost & {
@@ -83,6 +86,7 @@ function app(win: FakeWindow, stack: string[] = []) {
       if (address.startsWith('#/')) host.stack.push(address);
     },
     opensScreen: (address: string) => address.startsWith('#/'),
+    shows: (stack: Element) => stack === SHOWN,
   };
   Object.defineProperty(win.history, 'state', { get: () => win.entries[win.at].state });
   const history = new AppHistory();
@@ -95,7 +99,7 @@ function app(win: FakeWindow, stack: string[] = []) {
     history.changed();
     await settle();
   };
-  return { host, change, settle };
+  return { host, change, settle, history };
 }
 
 describe('AppHistory', () => {
@@ -193,5 +197,80 @@ describe('AppHistory', () => {
     await settle();
     expect(host.backs).toBe(1);
     expect(win.gone.at(-1)).toBe(-2);
+  });
+
+  it('a pushed screen has its entry before it is in; a back meanwhile pops it once it is in', async () => {
+    const win = new FakeWindow('/');
+    const { host, settle, history } = app(win);
+    let slid!: () => void;
+    const pushed = new Promise<void>((resolve) => (slid = resolve));
+    history.pushing(SHOWN, '#/AddetailPage/5', pushed);
+    history.pushing({} as Element, '#/AdlistPage/1/0/0', Promise.resolve());
+    await settle();
+    expect(win.urls()).toEqual(['/', '/#/AddetailPage/5']);
+
+    // Pressed while the screen slides in: taken once it has.
+    win.traverse(-1);
+    await settle();
+    expect(host.backs).toBe(0);
+    host.stack.push('#/AddetailPage/5');
+    slid();
+    await settle();
+    expect(host.backs).toBe(1);
+    expect(host.stack).toEqual([]);
+    expect(win.at).toBe(0);
+    expect(win.gone).toEqual([]);
+    expect(win.location.hash).toBe('');
+  });
+
+  it('a push that never lands takes its entry back', async () => {
+    const win = new FakeWindow('/');
+    const { settle, history } = app(win);
+    history.pushing(SHOWN, '#/AddetailPage/5', Promise.reject(new Error('offline')));
+    await settle();
+    expect(win.at).toBe(0);
+    expect(win.gone).toEqual([-1]);
+  });
+
+  it('a back that asks a question keeps entries for the screen and the question; a back then closes it', async () => {
+    const win = new FakeWindow('/');
+    const { host, change, settle } = app(win);
+    await change(() => host.stack.push('#/AdnewPage/0'));
+    // The form asks before it is left; a back with the question up answers it "stay".
+    let answer: ((leave: boolean) => void) | undefined;
+    host.back = async () => {
+      host.backs += 1;
+      if (answer) {
+        answer(false);
+        host.stack.pop();
+        answer = undefined;
+        return;
+      }
+      const leave = new Promise<boolean>((resolve) => (answer = resolve));
+      host.stack.push('#/AdnewPage/0'); // the question, one more back to close it
+      win.document.dispatchEvent(new Event('ionAlertWillPresent'));
+      if (await leave) host.stack.splice(0);
+    };
+
+    win.traverse(-1);
+    await settle();
+    expect(win.urls()).toEqual(['/', '/#/AdnewPage/0', '/#/AdnewPage/0']);
+    expect(win.at).toBe(2);
+
+    win.traverse(-1);
+    await settle();
+    expect(host.backs).toBe(2);
+    expect(host.stack).toEqual(['#/AdnewPage/0']);
+    expect(win.at).toBe(1);
+    expect(win.location.hash).toBe('#/AdnewPage/0');
+
+    // Asked again and answered "leave": the history goes to the home root with the stack.
+    win.traverse(-1);
+    await settle();
+    expect(win.at).toBe(2);
+    answer!(true);
+    await change(() => undefined);
+    expect(host.stack).toEqual([]);
+    expect(win.at).toBe(0);
   });
 });

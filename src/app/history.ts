@@ -15,6 +15,8 @@ export interface HistoryHost {
   open(address: string): Promise<void>;
   /** Whether the address opens a screen above the tab's root. */
   opensScreen(address: string): boolean;
+  /** Whether the stack is the one shown (the selected tab's). */
+  shows(stack: Element): boolean;
 }
 
 /** The mark on the history entries the app wrote, with their place above the first one. */
@@ -42,6 +44,8 @@ const CHANGES = [
   ]),
 ];
 
+const PRESENTS = CHANGES.filter((type) => type.endsWith('WillPresent'));
+
 /** How long our own `history.go` may take to land before it is taken to have done nothing. */
 const TRAVERSAL_MS = 1000;
 
@@ -63,6 +67,8 @@ export class AppHistory {
   private landing?: { index: number; done: () => void };
   /** Every change runs after the one before it, so the count never reads a half-made move. */
   private queue: Promise<void> = Promise.resolve();
+  /** Waiting for the next overlay to come (a question a back may ask). */
+  private presenting: Array<() => void> = [];
 
   /** The window whose history is kept (a test hands in its own). */
   win: Window = window;
@@ -96,7 +102,10 @@ export class AppHistory {
           // Only the tabs' stacks: the app's outer stack holds the tabs alone. A closed overlay
           // leaves the count once its event is over.
           if (type !== 'ionNavDidChange' || (event.target as Element).closest('ion-tab'))
-            setTimeout(() => this.changed());
+            setTimeout(() => {
+              if (PRESENTS.includes(type)) this.presented();
+              this.changed();
+            });
         },
         true,
       ); // (a stack's events don't bubble: they are caught on their way down)
@@ -105,6 +114,36 @@ export class AppHistory {
   /** Something shown changed (a stack, an overlay, the tab): the history follows. */
   changed(): void {
     this.run(() => this.follow());
+  }
+
+  /**
+   * A screen is being pushed on `stack`: on the shown one its entry is written at once, not once
+   * it has slid in, so a back pressed while it loads or slides steps back from it and pops it
+   * once it is in, instead of leaving from the entry below.
+   */
+  pushing(stack: Element, address: string, pushed: Promise<unknown>): void {
+    if (!this.host?.shows(stack)) return;
+    this.run(async () => {
+      const index = ++this.current;
+      this.write('push', index, address);
+      await pushed.catch(() => undefined);
+      // A back or forward meanwhile follows the stack itself once its press is taken.
+      if (this.current === index) await this.follow();
+    });
+  }
+
+  /**
+   * A screen is put in place of the top one of `stack`, in several steps: on the shown stack the
+   * entry takes its address at once, and follows the stack once the steps are all done rather
+   * than the half-made stack in between.
+   */
+  replacing(stack: Element, address: string, replaced: Promise<unknown>): void {
+    if (!this.host?.shows(stack)) return;
+    this.run(async () => {
+      this.write('replace', this.current, address);
+      await replaced.catch(() => undefined);
+      await this.follow();
+    });
   }
 
   private moved(state: unknown): void {
@@ -141,9 +180,34 @@ export class AppHistory {
         }
         this.floor = state.index;
       }
-      for (let step = state.index; step < from; step++) await host.back();
+      for (let step = state.index; step < from; step++) if (await this.asks(host)) break;
       await this.follow();
     });
+  }
+
+  /**
+   * One press of back; true when it asks a question instead (leave a changed form?). The press
+   * is taken once the question is up: its entries are written for it at once, so that more
+   * backs meet the question, and its answer moves the stacks, which the history then follows.
+   */
+  private asks(host: HistoryHost): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const asked = () => resolve(true);
+      this.presenting.push(asked);
+      void host
+        .back()
+        .catch(() => undefined)
+        .then(() => {
+          this.presenting = this.presenting.filter((waiter) => waiter !== asked);
+          resolve(false);
+        });
+    });
+  }
+
+  private presented(): void {
+    const waiting = this.presenting;
+    this.presenting = [];
+    for (const waiter of waiting) waiter();
   }
 
   /** Moves the browser to the entry standing for what is shown, at its address. */

@@ -10,7 +10,8 @@ import { NavStack } from './nav-stack';
 import { overlayControllers } from '../ui/overlay-controllers';
 import { focusInside, trapFocus } from '../ui/focus-trap';
 import { Ui } from '../ui/ui.service';
-import { loadScreen, type ScreenName, type ScreenParams } from './screens';
+import { AppHistory } from './history';
+import { addressOf, loadScreen, type ScreenName, type ScreenParams } from './screens';
 
 /**
  * The operations on the navigation stack a screen stands in. Each screen lists it in its own
@@ -21,6 +22,8 @@ export class ScreenNav {
   private readonly nav = inject(NavStack, { optional: true });
   private readonly overlays = overlayControllers();
   private readonly ui = inject(Ui);
+  private readonly history = inject(AppHistory);
+  private readonly destroyRef = inject(DestroyRef);
   /** The screen's own element: it tells whether the screen stands in a dialog. */
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
@@ -31,16 +34,22 @@ export class ScreenNav {
   private left = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
-    if (this.nav?.el instanceof HTMLElement) keepFocus(this.nav.el);
+    this.destroyRef.onDestroy(() => (this.left = true));
+    const element = this.stack();
+    if (element) keepFocus(element);
   }
 
-  /** Shows the screen on top of this stack. */
-  async push(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const screen = await loadScreen(name);
-    if (this.left) return;
-    this.ui.closeWaiting();
-    await this.nav?.push(screen, inputsOf(screen, params));
+  /** Shows the screen on top of this stack; its history entry is there from the start. */
+  push(name: ScreenName, params?: ScreenParams): Promise<void> {
+    const pushed = (async () => {
+      const screen = await loadScreen(name);
+      if (this.left) return;
+      this.ui.closeWaiting();
+      await this.nav?.push(screen, inputsOf(screen, params));
+    })();
+    const stack = this.stack();
+    if (stack && !this.left) this.history.pushing(stack, addressOf(name, params) ?? '', pushed);
+    return pushed;
   }
 
   /** Replaces the whole stack of this tab with the screen. */
@@ -63,19 +72,41 @@ export class ScreenNav {
    * Shows the screen in place of this one: back from it goes where back from this one went
    * (a saved form is not there to return to).
    */
-  async replace(name: ScreenName, params?: ScreenParams): Promise<void> {
-    const screen = await loadScreen(name);
-    if (this.left || !this.nav) return;
-    this.ui.closeWaiting();
-    const own = await this.indexOfOwn();
-    await this.nav.push(screen, inputsOf(screen, params));
-    if (own !== undefined) await this.nav.removeIndex(own, 1, { animated: false });
+  replace(name: ScreenName, params?: ScreenParams): Promise<void> {
+    const replaced = (async () => {
+      const screen = await loadScreen(name);
+      if (this.left || !this.nav) return;
+      this.ui.closeWaiting();
+      const own = await this.indexOfOwn();
+      await this.nav.push(screen, inputsOf(screen, params));
+      if (own !== undefined) await this.nav.removeIndex(own, 1, { animated: false });
+    })();
+    const stack = this.stack();
+    if (stack && !this.left) this.history.replacing(stack, addressOf(name, params) ?? '', replaced);
+    return replaced;
   }
 
-  /** Before the screen is left by back (button, key) or by another tab, `canLeave` decides. */
-  guardLeave(canLeave: () => Promise<boolean>): void {
+  /**
+   * Before the screen is left by back (button, key) or by another tab, `canLeave` decides.
+   * While `unsaved` says so, a reload or a closed tab asks the browser's own question as well.
+   */
+  guardLeave(canLeave: () => Promise<boolean>, unsaved?: () => boolean): void {
     const element = this.host?.nativeElement;
     if (element) leaveGuards.set(element, canLeave);
+    if (!unsaved) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      if (!unsaved()) return;
+      event.preventDefault();
+      // Older web views ask only when a return value is set.
+      event.returnValue = true;
+    };
+    window.addEventListener('beforeunload', ask);
+    this.destroyRef.onDestroy(() => window.removeEventListener('beforeunload', ask));
+  }
+
+  /** The element of this screen's stack. */
+  private stack(): HTMLIonNavElement | undefined {
+    return this.nav?.el instanceof HTMLElement ? this.nav.el : undefined;
   }
 
   private async indexOfOwn(): Promise<number | undefined> {

@@ -295,9 +295,13 @@ describe('AdnewPage saving', () => {
   it('asks before a changed form is left, never before an untouched or a saved one', async () => {
     const ctx = await renderForm({ stored: loggedIn() });
     const asked = [UNSAVED_TEXT, { ok: 'خروج', cancel: 'ماندن' }];
+    // A reload or a closed tab: the browser asks when its event is cancelled.
+    const unloadAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
     // Opened and filled in by the app alone (phone, e-mail): untouched.
     expect(await ctx.page.canLeave()).toBe(true);
+    expect(unloadAsks()).toBe(false);
     fillBasics(ctx, CATS.bare);
+    expect(unloadAsks()).toBe(true);
     expect(await ctx.page.canLeave()).toBe(false);
     ctx.ui.confirm.mockResolvedValueOnce(true);
     expect(await ctx.page.canLeave()).toBe(true);
@@ -308,6 +312,7 @@ describe('AdnewPage saving', () => {
     await done;
     expect(await ctx.page.canLeave()).toBe(true);
     expect(ctx.ui.confirm).toHaveBeenCalledTimes(2);
+    expect(unloadAsks()).toBe(false);
   });
 
   it.each([

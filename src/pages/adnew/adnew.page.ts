@@ -179,7 +179,10 @@ export class AdnewPage implements OnInit {
   private entry = 0;
 
   constructor() {
-    this.nav.guardLeave(() => this.canLeave());
+    this.nav.guardLeave(
+      () => this.canLeave(),
+      () => this.unsaved,
+    );
     void this.store
       .get<UserProfileMap>(StoreKeys.UserProfileMap)
       .then((profile) => profile && this.open(profile));

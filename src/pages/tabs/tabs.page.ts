@@ -122,6 +122,7 @@ export class TabsPage {
           const name = resolveDeepLink(address)?.name;
           return !!name && name !== 'TabsPage' && name !== TABS[0].root;
         },
+        shows: (stack) => stack === this.selectedNav(),
       },
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
