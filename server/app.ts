@@ -233,8 +233,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(options.dataDir);
   app.addHook('onClose', async () => db.close());
   app.addHook('onClose', async () => app.ctx.listWorkers?.close());
+  let seededNow: boolean;
   try {
-    await seedDatabase(db, {
+    seededNow = await seedDatabase(db, {
       dataDir: options.dataDir,
       seedAds: options.seedAds ?? 160,
       versionMarker: options.versionMarker ?? '1',
@@ -253,6 +254,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const ms = limitsNow.smsService.take();
     if (ms > 0) throw new Refusal(`${SMS_BUSY}؛ لطفا ${waitText(ms)} دیگر دوباره تلاش کنید`);
   };
+  // Rows stored by an earlier version of this service are dropped before any page reads them. A data
+  // set seeded now gets its list rows with it; any other start leaves missing ones to the list workers.
+  if (seededNow) repos.ads.makeMissingRows();
+  else repos.ads.dropRowsMadeOtherwise();
   const ctx: AppContext = {
     repos,
     sms,
@@ -267,7 +272,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: limitsNow,
     takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
-    ...(options.listWorkers ? { listWorkers: new ListWorkers(join(options.dataDir, DB_FILE), options.listWorkers) } : {}),
+    ...(options.listWorkers ? { listWorkers: new ListWorkers(join(options.dataDir, DB_FILE), options.listWorkers, secret) } : {}),
     continuations: new ListContinuations(secret),
     payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
     testGateway: options.testGateway ?? true,

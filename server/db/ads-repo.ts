@@ -86,8 +86,23 @@ export const isPublished = (ad: Pick<AdRow, 'IsDraft' | 'AdStatus'>): boolean =>
 export const ORDER_PAID = 2;
 export const ORDER_DUE = 1;
 
-// List rows kept ready as JSON: the ads of the lists people page through, about 1 kB each.
-const ROW_JSON_ENTRIES = 50_000;
+/** One list row as the lists send it (UTF-8 JSON), made from this AdVersion of its ad. */
+export interface ListRow {
+  AdID: number;
+  v: number;
+  row: Buffer;
+}
+
+/** A page of a public list with its ads as one UTF-8 JSON array; `made` are the rows not stored yet. */
+export interface PublicPageJson {
+  adMaps: Buffer;
+  next?: ListPosition;
+  made: ListRow[];
+}
+
+// Stored rows compared with rows made afresh when the service starts: a change in how rows are made
+// (a field added, a label reworded) shows in every row, so a few of them tell.
+const ROW_SAMPLE = 24;
 
 const SELECT_AD = 'SELECT a.*, u.Username FROM ads a JOIN users u ON u.UserID = a.UserID';
 
@@ -96,8 +111,7 @@ export class AdsRepo {
   private readonly byId;
   private readonly picsOf;
   private readonly listQuery;
-  /** Lean list rows as JSON by ad, each with the AdVersion it was made from. */
-  private readonly rowJson = new Map<number, { v: number; json: string }>();
+  private readonly storedRows;
 
   constructor(
     private readonly db: Db,
@@ -106,6 +120,9 @@ export class AdsRepo {
     this.byId = db.prepare<[number], AdRow>(`${SELECT_AD} WHERE a.AdID = ?`);
     this.picsOf = db.prepare<[number], PicRow>('SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID = ? ORDER BY Sort, AdPicID');
     this.listQuery = new ListQuery(db);
+    this.storedRows = db.prepare<[string], { AdID: number; AdVersion: number; Row: Buffer }>(
+      'SELECT AdID, AdVersion, Row FROM ad_list_rows WHERE AdID IN (SELECT value FROM json_each(?))',
+    );
   }
 
   private stmt(sql: string) {
@@ -154,41 +171,121 @@ export class AdsRepo {
    */
   publicPage(filter: PublicFilter, after: ListPosition | undefined, size: number): { ads: AdTb[]; next?: ListPosition } {
     const page = this.publicPageJson(filter, after, size);
-    return { ads: JSON.parse(page.adMaps) as AdTb[], ...(page.next ? { next: page.next } : {}) };
+    return { ads: JSON.parse(page.adMaps.toString()) as AdTb[], ...(page.next ? { next: page.next } : {}) };
   }
 
   /** publicPage with the ads already written as a JSON array, as the list answer sends them. */
-  publicPageJson(filter: PublicFilter, after: ListPosition | undefined, size: number): { adMaps: string; next?: ListPosition } {
+  publicPageJson(filter: PublicFilter, after: ListPosition | undefined, size: number): PublicPageJson {
     const keys = this.listQuery.page(filter, after, size + 1);
     const more = keys.length > size;
     if (more) keys.length = size;
     const last = keys[keys.length - 1];
+    const { rows, made } = this.listRows(keys);
     return {
-      adMaps: `[${this.listRowsJson(keys).join(',')}]`,
+      adMaps: jsonArray(rows),
+      made,
       ...(more && last ? { next: { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
     };
   }
 
-  /** The list rows of these ads as JSON, made afresh only for ads changed since they were last made. */
-  private listRowsJson(keys: ListKey[]): string[] {
-    const stale = keys.filter((k) => this.rowJson.get(k.AdID)?.v !== k.v).map((k) => k.AdID);
-    if (stale.length) {
-      const ids = JSON.stringify(stale);
-      const rows = this.stmt(`${SELECT_AD} WHERE a.AdID IN (SELECT value FROM json_each(?))`).all(ids) as (AdRow & { AdVersion: number })[];
-      const picsByAd = groupPics(
-        this.stmt(
-          `SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID IN (SELECT value FROM json_each(?))
-           ORDER BY AdID, Sort, AdPicID`,
-        ).all(ids) as PicRow[],
-      );
-      for (const r of rows) {
-        if (this.rowJson.size >= ROW_JSON_ENTRIES) this.rowJson.delete(this.rowJson.keys().next().value!);
-        const json = JSON.stringify(leanListAd(this.toAdTb(r, picsByAd.get(r.AdID) ?? [], true)));
-        this.rowJson.set(r.AdID, { v: r.AdVersion, json });
-      }
+  /**
+   * The list rows of these ads in their order: stored ones of the ad's current version as they are, the
+   * others made here (and answered as `made`, for the caller to store). An ad gone since its key was
+   * read (another process deleted it) is left out.
+   */
+  private listRows(keys: ListKey[]): { rows: Buffer[]; made: ListRow[] } {
+    if (keys.length === 0) return { rows: [], made: [] };
+    const stored = new Map<number, Buffer>();
+    const wanted = new Map(keys.map((k) => [k.AdID, k.v]));
+    for (const r of this.storedRows.all(JSON.stringify(keys.map((k) => k.AdID))))
+      if (wanted.get(r.AdID) === r.AdVersion) stored.set(r.AdID, r.Row);
+    const stale = keys.filter((k) => !stored.has(k.AdID)).map((k) => k.AdID);
+    const made = stale.length ? this.makeListRows(stale) : [];
+    for (const m of made) stored.set(m.AdID, m.row);
+    return { rows: keys.flatMap((k) => stored.get(k.AdID) ?? []), made };
+  }
+
+  /** The list rows of these ads, made from what is stored now. */
+  makeListRows(adIds: number[]): ListRow[] {
+    const ids = JSON.stringify(adIds);
+    const rows = this.stmt(`${SELECT_AD} WHERE a.AdID IN (SELECT value FROM json_each(?))`).all(ids) as (AdRow & { AdVersion: number })[];
+    const picsByAd = groupPics(
+      this.stmt(
+        `SELECT AdPicID, AdID, AdPicAdr FROM adpics WHERE AdID IN (SELECT value FROM json_each(?))
+         ORDER BY AdID, Sort, AdPicID`,
+      ).all(ids) as PicRow[],
+    );
+    return rows.map((r) => ({
+      AdID: r.AdID,
+      v: r.AdVersion,
+      row: Buffer.from(JSON.stringify(leanListAd(this.toAdTb(r, picsByAd.get(r.AdID) ?? [], true)))),
+    }));
+  }
+
+  /** Keeps rows made elsewhere, each only while its ad is still at the version it was made from. */
+  storeListRows(rows: readonly ListRow[]): void {
+    if (rows.length === 0) return;
+    const put = this.stmt(
+      `INSERT INTO ad_list_rows (AdID, AdVersion, Row) SELECT @AdID, @v, @row
+       WHERE (SELECT AdVersion FROM ads WHERE AdID = @AdID) = @v
+       ON CONFLICT (AdID) DO UPDATE SET AdVersion = excluded.AdVersion, Row = excluded.Row`,
+    );
+    this.db.transaction(() => {
+      for (const r of rows) put.run({ AdID: r.AdID, v: r.v, row: r.row });
+    })();
+  }
+
+  /** Published ads without a stored row of their current version, newest first, below `beforeId`. */
+  adsWithoutRows(beforeId: number, limit: number): number[] {
+    return this.stmt(
+      `SELECT a.AdID FROM ads a LEFT JOIN ad_list_rows r ON r.AdID = a.AdID
+       WHERE a.AdStatus = ${AD_STATUS.approved} AND a.IsDraft = 0 AND a.AdID < ?
+         AND (r.AdID IS NULL OR r.AdVersion <> a.AdVersion)
+       ORDER BY a.AdID DESC LIMIT ?`,
+    )
+      .pluck()
+      .all(beforeId, limit) as number[];
+  }
+
+  /** Makes and stores the rows of every published ad that has none of its current version. */
+  makeMissingRows(): void {
+    for (let before = Number.MAX_SAFE_INTEGER; ; ) {
+      const ids = this.adsWithoutRows(before, 500);
+      if (ids.length === 0) return;
+      before = ids[ids.length - 1]!;
+      this.storeListRows(this.makeListRows(ids));
     }
-    // An ad gone since its key was read (another process deleted it) is left out.
-    return keys.flatMap((k) => this.rowJson.get(k.AdID)?.json ?? []);
+  }
+
+  /**
+   * Drops every stored row when a few of them differ from rows made afresh: the rows were made by a
+   * service that made them otherwise. Answers whether it dropped them.
+   */
+  dropRowsMadeOtherwise(): boolean {
+    // Rows at points spread over the ids: a seek each, where a random order would read every row.
+    const { lo, hi } = this.db.prepare('SELECT min(AdID) AS lo, max(AdID) AS hi FROM ad_list_rows').get() as {
+      lo: number | null;
+      hi: number | null;
+    };
+    if (lo === null || hi === null) return false;
+    const at = this.db.prepare<[number], ListRow>(
+      `SELECT r.AdID, r.AdVersion AS v, r.Row AS row FROM ad_list_rows r JOIN ads a ON a.AdID = r.AdID
+       WHERE r.AdID >= ? AND a.AdVersion = r.AdVersion ORDER BY r.AdID LIMIT 1`,
+    );
+    const picked = new Map<number, ListRow>();
+    for (let i = 0; i < ROW_SAMPLE; i++) {
+      const row = at.get(lo + Math.floor(((hi - lo + 1) * i) / ROW_SAMPLE));
+      if (row) picked.set(row.AdID, row);
+    }
+    const sample = [...picked.values()];
+    if (sample.length === 0) return false;
+    const fresh = new Map(this.makeListRows(sample.map((s) => s.AdID)).map((m) => [m.AdID, m]));
+    const same = sample.every((s) => {
+      const f = fresh.get(s.AdID);
+      return f !== undefined && f.v === s.v && f.row.equals(s.row);
+    });
+    if (!same) this.db.prepare('DELETE FROM ad_list_rows').run();
+    return !same;
   }
 
   private where(filter: ListFilter): { cond: string; params: (string | number)[] } {
@@ -367,6 +464,21 @@ export class AdsRepo {
       ? (this.db.prepare(`${SELECT_AD} WHERE a.IsDraft = 0 ORDER BY a.AdID DESC`).all() as AdRow[])
       : (this.db.prepare(`${SELECT_AD} WHERE a.IsDraft = 0 AND a.AdStatus = ? ORDER BY a.AdID DESC`).all(status) as AdRow[]);
   }
+}
+
+/** Rows joined as one JSON array, in a buffer of its own (so it can be handed to another thread whole). */
+function jsonArray(rows: readonly Buffer[]): Buffer {
+  let length = 2 + Math.max(0, rows.length - 1);
+  for (const r of rows) length += r.length;
+  const out = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  rows.forEach((r, i) => {
+    if (i > 0) out[at++] = 0x2c; // ,
+    at += r.copy(out, at);
+  });
+  out[at] = 0x5d; // ]
+  return out;
 }
 
 function groupPics(rows: PicRow[]): Map<number, PicRow[]> {

@@ -306,6 +306,25 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       END;
     `);
   },
+  // List rows as the lists send them (UTF-8 JSON), each with the AdVersion it was made from, so that a row
+  // is made once per change of its ad and read by every connection instead of made again on each. A row
+  // whose version differs is stale and made afresh; the lookups it names (category, city, kind) drop all.
+  (db) => {
+    const lookups = ['categories', 'cities', 'kinds', 'madraks'].flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_list_rows AFTER ${event} ON ${table}
+          BEGIN DELETE FROM ad_list_rows; END;`,
+      ),
+    );
+    db.exec(`
+      CREATE TABLE ad_list_rows (AdID INTEGER PRIMARY KEY, AdVersion INTEGER NOT NULL, Row BLOB NOT NULL);
+      -- An id can be given again after its ad is gone; its old row must not pass for the new ad's.
+      CREATE TRIGGER ads_list_rows_delete AFTER DELETE ON ads BEGIN
+        DELETE FROM ad_list_rows WHERE AdID = OLD.AdID;
+      END;
+      ${lookups.join('\n')}
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

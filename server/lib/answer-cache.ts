@@ -3,6 +3,13 @@ import { gzip, gzipSync } from 'node:zlib';
 
 const gzipAsync = promisify(gzip);
 
+/** Answers this long or longer go out compressed to clients that accept gzip; shorter ones gain nothing. */
+export const GZIP_FROM = 4097;
+const GZIP_OPTIONS = { level: 4 };
+
+/** An answer's gzip, as the cache keeps it. */
+export const gzipAnswer = (json: Uint8Array): Buffer => gzipSync(json, GZIP_OPTIONS);
+
 /** A change to published ads: the cities and categories they were or are in, and whether one was or is urgent. */
 export interface PublicChange {
   /** Any answer may have changed (a lookup table, an owner's account, a gap in the record of changes). */
@@ -44,12 +51,23 @@ interface Entry {
   gzip?: Buffer;
 }
 
-/** An answer already written as JSON (text, or UTF-8 pieces joined as they are), kept as it is. */
+/**
+ * An answer already written as JSON (text, or UTF-8 pieces joined as they are), kept as it is, with its
+ * gzip when that was made already (off the event loop).
+ */
 export class RawJson {
-  constructor(readonly text: string | readonly Uint8Array[]) {}
+  constructor(
+    readonly text: string | readonly Uint8Array[],
+    readonly gzip?: Uint8Array,
+  ) {}
 
   bytes(): Buffer {
-    return typeof this.text === 'string' ? Buffer.from(this.text) : Buffer.concat(this.text);
+    if (typeof this.text === 'string') return Buffer.from(this.text);
+    // One piece is kept as it is rather than copied.
+    const [only, ...more] = this.text;
+    return only && more.length === 0
+      ? Buffer.from(only.buffer, only.byteOffset, only.byteLength)
+      : Buffer.concat(this.text);
   }
 }
 
@@ -98,7 +116,13 @@ export class AnswerCache {
     if (hit) return hit;
     const made = make();
     const json = made instanceof RawJson ? made.bytes() : Buffer.from(JSON.stringify(made));
-    const entry: Entry = { key, json, ...(scope ? { scope } : {}) };
+    const zipped = made instanceof RawJson && made.gzip ? made.gzip : undefined;
+    const entry: Entry = {
+      key,
+      json,
+      ...(scope ? { scope } : {}),
+      ...(zipped ? { gzip: Buffer.from(zipped.buffer, zipped.byteOffset, zipped.byteLength) } : {}),
+    };
     // Made from data older than a change since taken in: answered once, not kept.
     if (mark !== undefined && mark !== this.seen) return entry;
     this.entries.set(key, entry);
@@ -110,7 +134,7 @@ export class AnswerCache {
   /** gzip, compressed on libuv's pool instead of the event loop. */
   async gzipInPool(entry: Entry): Promise<Buffer> {
     if (!entry.gzip) {
-      const zipped = await gzipAsync(entry.json, { level: 4 });
+      const zipped = await gzipAsync(entry.json, GZIP_OPTIONS);
       if (!entry.gzip) {
         entry.gzip = zipped;
         if (this.entries.get(entry.key) === entry) {
@@ -124,7 +148,7 @@ export class AnswerCache {
 
   gzip(entry: Entry): Buffer {
     if (!entry.gzip) {
-      entry.gzip = gzipSync(entry.json, { level: 4 });
+      entry.gzip = gzipAnswer(entry.json);
       // Only an entry still held counts; one already pushed out is garbage once sent.
       if (this.entries.get(entry.key) === entry) {
         this.bytes += entry.gzip.length;

@@ -45,3 +45,19 @@ export class ListContinuations {
     return createHmac('sha256', this.key).update(filterKey).update('\n').update(body).digest().subarray(0, 16);
   }
 }
+
+const ANSWER_HEAD = Buffer.from('{"Success":true,"AdMaps":');
+
+/**
+ * A public list's answer as UTF-8 JSON: the page's ads (a JSON array) and the continuation when there
+ * is one. In a buffer of its own, so that it can be handed to another thread whole.
+ */
+export function listAnswer(adMaps: string | Uint8Array, continuation?: string): Buffer {
+  const ads = typeof adMaps === 'string' ? Buffer.from(adMaps) : adMaps;
+  const tail = Buffer.from(continuation ? `,"AdNext":${JSON.stringify(continuation)}}` : '}');
+  const out = Buffer.allocUnsafeSlow(ANSWER_HEAD.length + ads.length + tail.length);
+  ANSWER_HEAD.copy(out, 0);
+  out.set(ads, ANSWER_HEAD.length);
+  tail.copy(out, ANSWER_HEAD.length + ads.length);
+  return out;
+}

@@ -1,19 +1,56 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { ListRow } from '../db/ads-repo';
 import type { PublicFilter } from '../db/list-query';
 import type { ListPosition } from './list-pages';
 
 export interface ListPageRequest {
   filter: PublicFilter;
+  /** What the page's continuation is signed with (the whole filter). */
+  filterKey: string;
   after?: ListPosition;
   size: number;
 }
 
+/** A page's whole answer, as the list sends it. */
 export interface ListPage {
-  /** The page's ads as a JSON array, as text or as its UTF-8 bytes. */
-  adMaps: string | Uint8Array;
-  next?: ListPosition;
+  /** UTF-8 JSON. */
+  answer: Uint8Array;
+  /** Its gzip, for an answer long enough to be sent compressed. */
+  gzip?: Uint8Array;
+  /** Rows the page had to make, not stored yet. */
+  made?: PackedRows;
+}
+
+/** List rows in one buffer, so that they cross between threads as one piece rather than one per row. */
+export interface PackedRows {
+  ids: number[];
+  versions: number[];
+  lengths: number[];
+  bytes: Uint8Array;
+}
+
+export function packRows(rows: readonly ListRow[]): PackedRows {
+  // Not from Buffer's shared pool, which cannot be handed over.
+  const bytes = Buffer.allocUnsafeSlow(rows.reduce((n, r) => n + r.row.length, 0));
+  let at = 0;
+  for (const r of rows) at += r.row.copy(bytes, at);
+  return {
+    ids: rows.map((r) => r.AdID),
+    versions: rows.map((r) => r.v),
+    lengths: rows.map((r) => r.row.length),
+    bytes,
+  };
+}
+
+export function unpackRows(p: PackedRows): ListRow[] {
+  const bytes = Buffer.from(p.bytes.buffer, p.bytes.byteOffset, p.bytes.byteLength);
+  let at = 0;
+  return p.ids.map((AdID, i) => {
+    const row = bytes.subarray(at, (at += p.lengths[i]!));
+    return { AdID, v: p.versions[i]!, row };
+  });
 }
 
 /** Workers a service starts by default: a quarter of the cores, from 1 to 4. */
@@ -47,12 +84,25 @@ export class ListWorkers {
   private closing = false;
   /** Workers lost since the last page one answered. */
   private losses = 0;
+  /** Stores the rows that pages had to make, and makes those of every other published ad meanwhile. */
+  private writer: Worker | undefined;
+  private writerLosses = 0;
 
+  /** secret: what list continuations are signed with, as the service signs them. */
   constructor(
     private readonly dbFile: string,
     count: number,
+    private readonly secret: string,
   ) {
     for (let i = 0; i < count; i++) this.slots.push(this.start());
+    if (count > 0) this.writer = this.startWriter();
+  }
+
+  /** Hands rows made for a page to the writer, to be stored for the pages after it. */
+  store(rows: readonly ListRow[] | PackedRows): void {
+    const packed = Array.isArray(rows) ? packRows(rows) : (rows as PackedRows);
+    if (packed.ids.length === 0 || !this.writer) return;
+    this.writer.postMessage(packed);
   }
 
   /** False once the pool has given up on its workers. */
@@ -73,13 +123,29 @@ export class ListWorkers {
 
   async close(): Promise<void> {
     this.closing = true;
-    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+    await Promise.all([...this.slots.map((s) => s.worker.terminate()), this.writer?.terminate()]);
+  }
+
+  private startWriter(): Worker {
+    const worker = new Worker(join(__dirname, 'list-row-writer.ts'), {
+      workerData: { file: this.dbFile },
+      execArgv: ['--require', require.resolve('tsx/cjs')],
+    });
+    // Rows are only kept to be read again: a writer lost costs pages the time to make them.
+    const lost = () => {
+      if (this.writer !== worker) return;
+      this.writer = this.closing || ++this.writerLosses > MAX_LOSSES ? undefined : this.startWriter();
+    };
+    worker.on('error', lost);
+    worker.on('exit', lost);
+    worker.unref();
+    return worker;
   }
 
   private start(): Slot {
     // The service runs its TypeScript through tsx; a worker loads it the same way.
     const worker = new Worker(join(__dirname, 'list-worker.ts'), {
-      workerData: { file: this.dbFile },
+      workerData: { file: this.dbFile, secret: this.secret },
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
     const slot: Slot = { worker, busy: 0 };

@@ -3,7 +3,7 @@ import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { isPublished } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
-import { AnswerCache, RawJson } from '../lib/answer-cache';
+import { AnswerCache, GZIP_FROM, RawJson } from '../lib/answer-cache';
 import { removePictureFiles } from '../lib/thumbnails';
 import { MSG, Refusal } from '../lib/errors';
 import { adPage } from '../web/adshow';
@@ -12,6 +12,7 @@ import { adMapFilter, adTb, body, flatCredentials, idLike, userTb } from './sche
 import { addVary } from '../lib/vary';
 import { priceRangeOf, sortOf } from '../lib/list-filter';
 import type { ListPage } from '../lib/list-workers';
+import { listAnswer, type ListPosition } from '../lib/list-pages';
 import { searchText } from '../../src/data/search-text';
 
 type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID' | 'AdSort' | 'AdPriceMin' | 'AdPriceMax'> & {
@@ -70,35 +71,52 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const key = `${filterKey}@${after ? `${after.k}.${after.createdAt}.${after.adId}` : ''}`;
     return { filter, filterKey, after, key, size: app.ctx.listPageSize, ...publicLists.lookup(key) };
   };
-  const keep = (p: ReturnType<typeof prepare>, page: ListPage) => {
-    const next = page.next
-      ? `,"AdNext":${JSON.stringify(app.ctx.continuations.make(p.filterKey, page.next))}`
-      : '';
-    return publicLists.get(
+  /** Keeps a page's answer: made here from its ads, or made whole by a list worker. */
+  const keep = (
+    p: ReturnType<typeof prepare>,
+    page: { adMaps: string | Uint8Array; next?: ListPosition } | ListPage,
+  ) =>
+    publicLists.get(
       p.key,
       () =>
-        typeof page.adMaps === 'string'
-          ? new RawJson(`{"Success":true,"AdMaps":${page.adMaps}${next}}`)
-          : new RawJson([Buffer.from('{"Success":true,"AdMaps":'), page.adMaps, Buffer.from(`${next}}`)]),
+        'answer' in page
+          ? new RawJson([page.answer], page.gzip)
+          : new RawJson([
+              listAnswer(page.adMaps, page.next && app.ctx.continuations.make(p.filterKey, page.next)),
+            ]),
       // Only the parts of the filter that the cache tells apart; the rest counts as any ad.
       { cityId: p.filter.cityId, catIds: p.filter.catIds, fori: p.filter.fori },
       p.mark,
     );
+  /** A page made on the event loop; the rows it had to make are stored for the pages after it. */
+  const pageHere = (p: ReturnType<typeof prepare>) => {
+    const page = ads.publicPageJson(p.filter, p.after, p.size);
+    const workers = app.ctx.listWorkers;
+    if (workers?.usable) workers.store(page.made);
+    else ads.storeListRows(page.made);
+    return page;
   };
   /** The answer made on the event loop when not cached, for the app's page that writes in the first rows. */
   const publicListNow = (f: Filter) => {
     const p = prepare(f);
-    return p.hit ?? keep(p, ads.publicPageJson(p.filter, p.after, p.size));
+    return p.hit ?? keep(p, pageHere(p));
   };
   const publicList = async (f: Filter) => {
     const p = prepare(f);
     if (p.hit) return p.hit;
-    const here = () => ads.publicPageJson(p.filter, p.after, p.size);
     const workers = app.ctx.listWorkers;
-    if (!workers?.usable) return keep(p, here());
-    const request = { filter: p.filter, ...(p.after ? { after: p.after } : {}), size: p.size };
+    if (!workers?.usable) return keep(p, pageHere(p));
+    const request = {
+      filter: p.filter,
+      filterKey: p.filterKey,
+      ...(p.after ? { after: p.after } : {}),
+      size: p.size,
+    };
     // A worker lost on the way costs this page nothing: it is made here instead.
-    return keep(p, await workers.page(request).catch(here));
+    const page = await workers.page(request).catch(() => undefined);
+    if (!page) return keep(p, pageHere(p));
+    if (page.made) workers.store(page.made);
+    return keep(p, page);
   };
   // Every phone opens on the unfiltered list, which the app's page also carries: have it ready
   // before the first one asks.
@@ -121,7 +139,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       const entry = await publicList(f);
       reply.type('application/json; charset=utf-8');
       if (
-        entry.json.length > 4096 &&
+        entry.json.length >= GZIP_FROM &&
         /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
       ) {
         return addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').send(

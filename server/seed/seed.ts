@@ -82,13 +82,14 @@ const SELLERS = 30;
  * transaction, so a picture that cannot be drawn leaves the database as it was. Later starts only
  * refresh the version page.
  */
-export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
+/** Answers whether it seeded the database now (false when it had been seeded before). */
+export async function seedDatabase(db: Db, opts: SeedOptions): Promise<boolean> {
   const s = new SeedRepo(db);
   s.run(() => {
     if (!s.getMeta('otp_secret')) s.setMeta('otp_secret', randomBytes(32).toString('hex'));
     s.page(VERSION_PAGE_ID, 'نسخه', opts.versionMarker, 'نسخه', 0);
   });
-  if (s.getMeta('seeded')) return;
+  if (s.getMeta('seeded')) return false;
   const plan = planAds(opts);
   const files = await drawFiles(plan, opts.assets);
   const picDir = join(opts.dataDir, PIC_DIR);
@@ -97,10 +98,11 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
   mkdirSync(iconDir, { recursive: true });
   for (const [name, bytes] of files.pictures) writeFileSync(join(picDir, name), bytes);
   for (const [name, bytes] of files.icons) writeFileSync(join(iconDir, name), bytes);
-  s.run(() => {
-    if (s.getMeta('seeded')) return;
+  return s.run(() => {
+    if (s.getMeta('seeded')) return false;
     insertAll(s, plan, opts.now);
     s.setMeta('seeded', new Date(opts.now).toISOString());
+    return true;
   });
 }
 

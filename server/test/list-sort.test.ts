@@ -217,10 +217,10 @@ describe('App/AdTb_List sorted by price and bounded by a price range', () => {
   });
 
   it('stops replacing workers that die before answering anything, and says it can no longer take pages', async () => {
-    const broken = new ListWorkers(join(tempDir(), 'missing.sqlite'), 2);
+    const broken = new ListWorkers(join(tempDir(), 'missing.sqlite'), 2, 'secret');
     try {
       await expect.poll(() => broken.usable, { timeout: 20_000 }).toBe(false);
-      await expect(broken.page({ filter: {}, size: 5 })).rejects.toThrow();
+      await expect(broken.page({ filter: {}, filterKey: '[]', size: 5 })).rejects.toThrow();
     } finally {
       await broken.close();
     }

@@ -1,0 +1,122 @@
+import { rmSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AdTb } from '../../src/data/records';
+import { leanListAd } from '../db/ads-repo';
+import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpers';
+
+/** Every published ad's list row as made now from the tables, by id. */
+function fresh(t: TestApp): Map<number, AdTb> {
+  const { ads, db } = t.app.ctx.repos;
+  const ids = db.prepare('SELECT AdID FROM ads WHERE AdStatus = 2 AND IsDraft = 0').pluck().all() as number[];
+  return new Map(ids.map((id) => [id, leanListAd(ads.toAdTb(ads.get(id)!, ads.pics(id), true))]));
+}
+
+const storedCount = (t: TestApp) =>
+  t.app.ctx.repos.db.prepare('SELECT count(*) FROM ad_list_rows').pluck().get() as number;
+
+/** A whole public list, page after page. */
+async function walk(t: TestApp, filter: Record<string, unknown> = {}): Promise<AdTb[]> {
+  const out: AdTb[] = [];
+  let next: unknown;
+  do {
+    const answer = await t.post('App/AdTb_List', { ...filter, ...(next ? { AdNext: next } : {}) });
+    out.push(...answer.AdMaps!);
+    next = answer['AdNext'];
+  } while (next);
+  return out;
+}
+
+async function newAd(t: TestApp, title: string): Promise<number> {
+  const id = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdTitle: title }) })).AdMap!.AdID;
+  t.app.ctx.repos.ads.moderate(id, 2, '', t.clock.now);
+  return id;
+}
+
+describe('stored list rows', () => {
+  it('are what a row made afresh holds, and every change of an ad or its lookups is seen', async () => {
+    const t = await build({ seedAds: 40, listPageSize: 9 });
+    const expectFresh = async (filter: Record<string, unknown> = {}) => {
+      const rows = fresh(t);
+      const listed = await walk(t, filter);
+      expect(listed.length).toBeGreaterThan(0);
+      for (const ad of listed) expect(ad).toEqual(rows.get(ad.AdID));
+    };
+    await expectFresh();
+    expect(storedCount(t)).toBe(fresh(t).size);
+
+    const { ads, db } = t.app.ctx.repos;
+    const [first, second] = (await walk(t)).map((a) => a.AdID);
+    // Urgent, an edit seen by the moderator, and a picture gone: each moves the ad's version.
+    ads.markUrgent(first!, t.clock.now);
+    db.prepare("UPDATE ads SET AdNdesc = 'تازه نوشته شده' WHERE AdID = ?").run(second);
+    const pic = db.prepare('SELECT AdPicID FROM adpics LIMIT 1').pluck().get() as number;
+    ads.deletePic(pic);
+    await expectFresh({ CityID: 0 });
+
+    // A city renamed reaches every row of that city, stored or not.
+    db.prepare("UPDATE cities SET CityTitle = 'شهر تازه' WHERE CityID = 1").run();
+    expect(storedCount(t)).toBe(0);
+  });
+
+  it('leave out the row of an ad deleted, even when a new ad is given its id', async () => {
+    const t = await build({ seedAds: 5 });
+    const id = await newAd(t, 'قناری اول');
+    expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری اول');
+    expect((await t.post('App/AdTb_Del', { ...cred(DEMO_USER_1), AdID: id })).Success).toBe(true);
+    const again = await newAd(t, 'قناری دوم');
+    expect(again).toBe(id);
+    expect((await walk(t, { AdTitle: 'قناری' })).map((a) => a.AdTitle)).toContain('قناری دوم');
+    expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری دوم');
+  });
+
+  it('made otherwise by an earlier service are dropped when the service starts', async () => {
+    const dataDir = tempDir();
+    afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+    const first = await build({ dataDir, seedAds: 30 });
+    await walk(first);
+    const rows = storedCount(first);
+    expect(rows).toBeGreaterThan(0);
+    // As a service whose rows carried a label since reworded.
+    first.app.ctx.repos.db
+      .prepare(`UPDATE ad_list_rows SET Row = CAST(replace(CAST(Row AS TEXT), '"AdStatusStr":"', '"AdStatusStr":"x') AS BLOB)`)
+      .run();
+    await first.close();
+
+    const second = await build({ dataDir, seedAds: 30 });
+    expect(storedCount(second)).toBe(0);
+    const made = fresh(second);
+    for (const ad of await walk(second)) expect(ad).toEqual(made.get(ad.AdID));
+    await second.close();
+
+    // Rows as this service makes them are kept across a start.
+    const third = await build({ dataDir, seedAds: 30 });
+    expect(storedCount(third)).toBe(rows);
+  });
+
+  it('come with a seeded data set, are made by the workers for a data set without them, and the pages they answer hold them', async () => {
+    const dataDir = tempDir();
+    afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+    const seeded = await build({ dataDir, seedAds: 60 });
+    expect(storedCount(seeded)).toBe(fresh(seeded).size);
+    // As a data set from before rows were stored.
+    seeded.app.ctx.repos.db.prepare('DELETE FROM ad_list_rows').run();
+    await seeded.close();
+
+    const t = await build({ dataDir, seedAds: 60, listPageSize: 11, listWorkers: 2 });
+    await expect.poll(() => storedCount(t), { timeout: 20_000 }).toBe(fresh(t).size);
+    const { ads, db } = t.app.ctx.repos;
+    const id = (await walk(t))[3]!.AdID;
+    db.prepare("UPDATE ads SET AdTitle = 'عنوان عوض شده' WHERE AdID = ?").run(id);
+    const rows = fresh(t);
+    for (const filter of [{}, { AdSort: 1 }, { AdTitle: 'عوض' }]) {
+      const listed = await walk(t, filter);
+      for (const ad of listed) expect(ad).toEqual(rows.get(ad.AdID));
+      expect(listed.some((a) => a.AdID === id)).toBe(true);
+    }
+    // The row a worker made for the edit is stored, of the ad's version now.
+    const version = db.prepare('SELECT AdVersion FROM ads WHERE AdID = ?').pluck();
+    const storedVersion = db.prepare('SELECT AdVersion FROM ad_list_rows WHERE AdID = ?').pluck();
+    await expect.poll(() => storedVersion.get(id), { timeout: 10_000 }).toBe(version.get(id));
+    expect(ads.publicPage({ title: 'عوض' }, undefined, 5).ads.map((a) => a.AdTitle)).toEqual(['عنوان عوض شده']);
+  });
+});
