@@ -169,6 +169,36 @@ test('a back pressed while the leave question is open answers it as "ماندن"
     await expect.poll(index).toBe(1);
   }
 
+  // Two backs in a row, the second as soon as the first has landed, before the question is up.
+  // The second closes the question; landing after the question's entry, it is two presses,
+  // and the second asks again. Either way the app stays and the history matches the screens.
+  await page.evaluate(
+    () =>
+      new Promise((closed) => {
+        document.addEventListener('ionAlertDidDismiss', closed, { once: true });
+        addEventListener('popstate', () => history.back(), { once: true });
+        history.back();
+      }),
+  );
+  const shown = () =>
+    page.evaluate(() => ({
+      index: (history.state as { index?: number } | null)?.index,
+      asking: [...document.querySelectorAll('ion-alert')].some(
+        (el) => (el as Element & { presented?: boolean }).presented,
+      ),
+    }));
+  await expect
+    .poll(async () => {
+      const { index, asking } = await shown();
+      return index === (asking ? 2 : 1);
+    })
+    .toBe(true);
+  expect(page.url().startsWith(service.url), 'still on the app').toBe(true);
+  if ((await shown()).asking) await answer(page, 'ماندن');
+  await expect(field(page, 'AdTitle')).toHaveValue('طوطی سخنگو');
+  await expect.poll(index).toBe(1);
+  await expect.poll(() => page.url()).toMatch(/#\/AdnewPage\//);
+
   // The entry below is the home root's still: back asks again, and "خروج" ends on home.
   await page.goBack();
   await answer(page, 'خروج');

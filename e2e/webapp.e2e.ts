@@ -229,7 +229,9 @@ test('the service sends the build compressed, hashed files cached for good and t
   request,
 }) => {
   const index = await request.get('/', { headers: { 'accept-encoding': 'identity' } });
-  const script = /<script src="(main-[A-Z0-9]{8}\.js)"/.exec(await index.text())?.[1];
+  const script = /(?:<script src|<link rel="modulepreload" href)="(main-[A-Z0-9]{8}\.js)"/.exec(
+    await index.text(),
+  )?.[1];
   expect(script).toBeTruthy();
   const cases = [
     { path: `/${script}`, cache: 'public, max-age=31536000, immutable' },

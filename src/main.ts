@@ -19,7 +19,20 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
-afterFirstFrame()
+/**
+ * The service's page loads the app's style sheet without holding up its first frame; the app
+ * starts once it applies, under the painted screen.
+ */
+function appStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link || link.sheet) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+Promise.all([afterFirstFrame(), appStyles()])
   .then(() => bootstrapApplication(MyApp, AppModule))
   // The selected tab's label and the ad titles are bold: fetched only when first drawn, the bold
   // face would come in during the first frame, laid out with a fallback font and then again.

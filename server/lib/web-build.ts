@@ -56,18 +56,47 @@ function pageVariant(text: string, brotliQuality: number): PageVariant {
   };
 }
 
+const FIRST_PAINT_SCRIPT = '<script src="first-paint.js"';
+const FIRST_PAINT_STYLES = '<link rel="stylesheet" href="first-paint.css">';
+const APP_STYLES = /<link rel="stylesheet" href="(styles-[\w-]+\.css)">/;
+const APP_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
+
+/**
+ * The page as a browser opening it gets it: the painted screen's small style sheet written in, and
+ * the app's style sheet and script fetched at once (the script behind the painted screen's
+ * pictures) but applied and run by the painted screen's script once that screen shows
+ * (first-paint.js), so that neither holds it back. A page without that script is left as built.
+ */
+export function startingPage(template: string, firstPaintCss: string | undefined): string {
+  if (!template.includes(FIRST_PAINT_SCRIPT)) return template;
+  let page = template
+    .replace(APP_STYLES, '<link rel="stylesheet" href="$1" media="print" data-app-styles>')
+    .replace(APP_SCRIPT, '<link rel="modulepreload" href="$1" fetchpriority="low" data-app-start>');
+  // A sheet that could close the element early is left as a file.
+  if (firstPaintCss !== undefined && !firstPaintCss.includes('</'))
+    page = page.replace(FIRST_PAINT_STYLES, () => `<style>${firstPaintCss.trim()}</style>`);
+  return page;
+}
+
 /**
  * The app's page, with the home list's first rows written in when the page is opened (not when
  * the service worker fetches it for its cache: it must match the build's own copy, and the rows
  * of a later start come from the store). Without an answer to take them from, the page as built.
  */
-function appPage(template: string, homeAnswer: HomeAnswer | undefined) {
-  const plain = pageVariant(template, constants.BROTLI_MAX_QUALITY);
+function appPage(
+  template: string,
+  firstPaintCss: string | undefined,
+  homeAnswer: HomeAnswer | undefined,
+) {
+  const built = pageVariant(template, constants.BROTLI_MAX_QUALITY);
+  const starting = startingPage(template, firstPaintCss);
+  const plain = starting === template ? built : pageVariant(starting, constants.BROTLI_MAX_QUALITY);
   const rendersRows = !!homeAnswer && template.includes(FIRST_ROWS_MARKER);
   let last: { answer: object; page: PageVariant } | undefined;
   return (req: FastifyRequest): PageVariant => {
     const dest = req.headers['sec-fetch-dest'];
-    if (!rendersRows || (dest !== undefined && dest !== 'document')) return plain;
+    if (dest !== undefined && dest !== 'document') return built;
+    if (!rendersRows) return plain;
     try {
       const answer = homeAnswer!();
       if (!answer) return plain;
@@ -75,7 +104,7 @@ function appPage(template: string, homeAnswer: HomeAnswer | undefined) {
       const parsed = JSON.parse(answer.json.toString()) as Answer;
       if (!parsed.Success || !Array.isArray(parsed.AdMaps)) return plain;
       // A quick brotli level: the page is made again whenever the list changes.
-      last = { answer, page: pageVariant(withFirstRows(template, parsed.AdMaps), 5) };
+      last = { answer, page: pageVariant(withFirstRows(starting, parsed.AdMaps), 5) };
       return last.page;
     } catch (err) {
       req.log.warn({ err }, 'the first rows could not be written into the page');
@@ -84,7 +113,11 @@ function appPage(template: string, homeAnswer: HomeAnswer | undefined) {
   };
 }
 
-export async function serveWebBuild(app: FastifyInstance, root: string, homeAnswer?: HomeAnswer): Promise<void> {
+export async function serveWebBuild(
+  app: FastifyInstance,
+  root: string,
+  homeAnswer?: HomeAnswer,
+): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -104,7 +137,15 @@ export async function serveWebBuild(app: FastifyInstance, root: string, homeAnsw
   const currentPage = async () => {
     const info = await stat(indexFile);
     if (!loaded || info.mtimeMs !== loaded.mtimeMs || info.size !== loaded.size) {
-      loaded = { mtimeMs: info.mtimeMs, size: info.size, page: appPage(await readFile(indexFile, 'utf8'), homeAnswer) };
+      const [template, firstPaintCss] = await Promise.all([
+        readFile(indexFile, 'utf8'),
+        readFile(join(root, 'first-paint.css'), 'utf8').catch(() => undefined),
+      ]);
+      loaded = {
+        mtimeMs: info.mtimeMs,
+        size: info.size,
+        page: appPage(template, firstPaintCss, homeAnswer),
+      };
     }
     return loaded.page;
   };
@@ -119,7 +160,8 @@ export async function serveWebBuild(app: FastifyInstance, root: string, homeAnsw
     if (known.split(/\s*,\s*/).includes(variant.etag)) return reply.code(304).send();
     const accepted = String(req.headers['accept-encoding'] ?? '');
     if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(variant.br);
-    if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(variant.gzip);
+    if (/\bgzip\b/.test(accepted))
+      return reply.header('content-encoding', 'gzip').send(variant.gzip);
     return reply.send(variant.body);
   };
   app.get('/', sendPage);
@@ -167,7 +209,10 @@ export async function precompressWebBuild(root: string): Promise<Precompressed> 
           }),
           gzipAsync(source, { level: 9 }),
         ]);
-        for (const [suffix, data] of [['.br', br], ['.gz', gz]] as const) {
+        for (const [suffix, data] of [
+          ['.br', br],
+          ['.gz', gz],
+        ] as const) {
           if (data.length < source.length) {
             await writeFileAtomic(file + suffix, data);
             result.written++;

@@ -3,13 +3,17 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
-import { precompressWebBuild } from '../lib/web-build';
+import { precompressWebBuild, startingPage } from '../lib/web-build';
 import { APP_CSP } from '../plugins/security-headers';
 import { FIRST_PAINT_ROWS } from '../web/first-rows';
 import { build, tempDir, type TestApp } from './helpers';
 
 // A stand-in for the built page: the painted screen's row container with its marker.
-const INDEX = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title><link rel="stylesheet" href="first-paint.css"></head><body><div id="first-paint"><div class="fp-rows" id="fp-rows"><!--first-rows--></div></div><script src="first-paint.js"></script><app-root></app-root><script src="main-AB12CD34.js" type="module"></script></body></html>`;
+const INDEX = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title><link rel="stylesheet" href="first-paint.css">\n<link rel="stylesheet" href="styles-EF56GH78.css"></head><body><div id="first-paint"><div class="fp-rows" id="fp-rows"><!--first-rows--></div></div><script src="first-paint.js" defer></script><app-root></app-root><script src="main-AB12CD34.js" type="module"></script></body></html>`;
+const FIRST_PAINT_CSS = '#first-paint{position:fixed;inset:0}\n';
+// The same page as a browser opening it gets it: the painted screen's style written in, the app's
+// style sheet and script fetched at once and applied and run by the painted screen's script.
+const STARTING = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title><style>#first-paint{position:fixed;inset:0}</style>\n<link rel="stylesheet" href="styles-EF56GH78.css" media="print" data-app-styles></head><body><div id="first-paint"><div class="fp-rows" id="fp-rows"><!--first-rows--></div></div><script src="first-paint.js" defer></script><app-root></app-root><link rel="modulepreload" href="main-AB12CD34.js" fetchpriority="low" data-app-start></body></html>`;
 const HOSTILE_TITLE = '<img src=x onerror="alert(1)">توله & "سگ"';
 
 function rowsOf(page: string): string[] {
@@ -23,6 +27,7 @@ describe("the app's page", () => {
     const root = tempDir();
     writeFileSync(join(root, 'index.html'), INDEX);
     writeFileSync(join(root, 'main-AB12CD34.js'), 'console.log(1);\n');
+    writeFileSync(join(root, 'first-paint.css'), FIRST_PAINT_CSS);
     await precompressWebBuild(root);
     t = await build({ webDir: root, seedAds: 20 });
     const first = (await t.post('App/AdTb_List', {})).AdMaps as AdTb[];
@@ -56,13 +61,13 @@ describe("the app's page", () => {
       expect(row).toContain(`<div class="price">${ad.AdPriceStr}</div>`);
       expect(row).toContain(`<span class="city">${ad.City}</span>`);
       if (ad.AdPicAdr) expect(row).toContain(`<img src="img/adpic/${ad.AdPicAdr}?w=240"`);
-      // Nothing else of the page changed.
+      // Nothing else of the page changed but how it starts.
       expect(
         page.replace(
           /<div class="fp-row"[\s\S]*<\/div>(?=<\/div><\/div><script)/,
           '<!--first-rows-->',
         ),
-      ).toBe(INDEX);
+      ).toBe(STARTING);
     },
   );
 
@@ -93,7 +98,7 @@ describe("the app's page", () => {
     expect((await get('/', { 'sec-fetch-dest': 'document' })).body).toContain('class="fp-row"');
   });
 
-  it('is the page as built when the list cannot be read', async () => {
+  it('is the plain shell when the list cannot be read', async () => {
     const working = t.app.ctx.homeAnswer;
     t.app.ctx.homeAnswer = () => {
       throw new Error('SQLITE_BUSY: database is locked');
@@ -101,10 +106,31 @@ describe("the app's page", () => {
     try {
       const response = await get('/');
       expect(response.statusCode).toBe(200);
-      expect(response.body).toBe(INDEX);
+      expect(response.body).toBe(STARTING);
       expect(response.headers['content-security-policy']).toBe(APP_CSP);
     } finally {
       t.app.ctx.homeAnswer = working;
     }
+  });
+});
+
+describe('the starting page', () => {
+  it.each([
+    [
+      'a page without the painted screen',
+      INDEX.replace('<script src="first-paint.js" defer></script>', ''),
+      FIRST_PAINT_CSS,
+    ],
+    [
+      'a painted screen style that could close its element',
+      INDEX,
+      'a{}</style><script>alert(1)</script>',
+    ],
+  ])('leaves what it cannot start safely as built: %s', (_case, page, css) => {
+    const starting = startingPage(page, css);
+    expect(starting).not.toContain('<style>');
+    if (page === INDEX)
+      expect(starting).toContain('<link rel="stylesheet" href="first-paint.css">');
+    else expect(starting).toBe(page);
   });
 });

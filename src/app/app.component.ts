@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  type Type,
+} from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { Api } from '../data/api';
 import { StoreKeys } from '../data/keys';
@@ -26,11 +33,15 @@ defineApp();
   selector: 'app-root',
   imports: [NavStack],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-app><ion-nav [root]="root" [swipeGesture]="false"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="root()" [swipeGesture]="false"></ion-nav></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
-  protected readonly root = TabsPage;
+  /**
+   * The tabs come in a task of their own, after the app itself has started: one task building
+   * the whole first screen would hold the page for as long (a tap on a painted row included).
+   */
+  protected readonly root = signal<Type<unknown> | undefined>(undefined);
   private readonly api = inject(Api);
   private readonly store = inject(Store);
   private readonly events = inject(SessionEvents);
@@ -47,6 +58,7 @@ export class MyApp {
   uuid: string | number = 0;
 
   constructor() {
+    setTimeout(() => this.root.set(TabsPage));
     void this.askCallPermission();
     this.listenToLoginEvents();
     this.initializeApp();

@@ -87,6 +87,7 @@ function app(win: FakeWindow, stack: string[] = []) {
     },
     opensScreen: (address: string) => address.startsWith('#/'),
     shows: (stack: Element) => stack === SHOWN,
+    asks: () => false,
   };
   Object.defineProperty(win.history, 'state', { get: () => win.entries[win.at].state });
   const history = new AppHistory();
@@ -231,27 +232,40 @@ describe('AppHistory', () => {
     expect(win.at).toBe(0);
     expect(win.gone).toEqual([-1]);
   });
+});
 
-  it('a back that asks a question keeps entries for the screen and the question; a back then closes it', async () => {
+describe('AppHistory and a form that asks before it is left', () => {
+  /**
+   * A form with unsaved changes on top: back asks, the question comes after `delay` ms and
+   * counts as one more back to close; a back with the question up answers it "stay".
+   */
+  async function form(delay = 0) {
     const win = new FakeWindow('/');
     const { host, change, settle } = app(win);
     await change(() => host.stack.push('#/AdnewPage/0'));
-    // The form asks before it is left; a back with the question up answers it "stay".
     let answer: ((leave: boolean) => void) | undefined;
+    const question = () => host.stack.length === 2;
+    host.asks = () => !question();
     host.back = async () => {
       host.backs += 1;
       if (answer) {
+        await new Promise((resolve) => setTimeout(resolve, delay));
         answer(false);
         host.stack.pop();
         answer = undefined;
         return;
       }
       const leave = new Promise<boolean>((resolve) => (answer = resolve));
-      host.stack.push('#/AdnewPage/0'); // the question, one more back to close it
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      host.stack.push('#/AdnewPage/0');
       win.document.dispatchEvent(new Event('ionAlertWillPresent'));
       if (await leave) host.stack.splice(0);
     };
+    return { win, host, change, settle, leave: () => answer!(true) };
+  }
 
+  it('keeps entries for the form and the question; a back then closes the question', async () => {
+    const { win, host, change, settle, leave } = await form();
     win.traverse(-1);
     await settle();
     expect(win.urls()).toEqual(['/', '/#/AdnewPage/0', '/#/AdnewPage/0']);
@@ -268,9 +282,24 @@ describe('AppHistory', () => {
     win.traverse(-1);
     await settle();
     expect(win.at).toBe(2);
-    answer!(true);
+    leave();
     await change(() => undefined);
     expect(host.stack).toEqual([]);
     expect(win.at).toBe(0);
+  });
+
+  it('a second back pressed before the question is up finds the form still above home', async () => {
+    const { win, host, settle } = await form(40);
+    win.traverse(-1);
+    // At once, before the question: the form's entry is back.
+    expect(win.at).toBe(1);
+    expect(win.location.hash).toBe('#/AdnewPage/0');
+    win.traverse(-1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle();
+    expect(win.gone.filter((delta) => delta < -1)).toEqual([]);
+    expect(host.stack).toEqual(['#/AdnewPage/0']);
+    expect(win.at).toBe(1);
+    expect(win.location.hash).toBe('#/AdnewPage/0');
   });
 });

@@ -17,6 +17,8 @@ export interface HistoryHost {
   opensScreen(address: string): boolean;
   /** Whether the stack is the one shown (the selected tab's). */
   shows(stack: Element): boolean;
+  /** Whether a back now asks a question first (a form with unsaved changes on top). */
+  asks(): boolean;
 }
 
 /** The mark on the history entries the app wrote, with their place above the first one. */
@@ -69,6 +71,8 @@ export class AppHistory {
   private queue: Promise<void> = Promise.resolve();
   /** Waiting for the next overlay to come (a question a back may ask). */
   private presenting: Array<() => void> = [];
+  /** The address of each entry this load wrote, by its index. */
+  private addresses: string[] = [];
 
   /** The window whose history is kept (a test hands in its own). */
   win: Window = window;
@@ -85,6 +89,7 @@ export class AppHistory {
     const opens = host.opensScreen(hash);
     if (isEntry(history.state)) {
       this.current = history.state.index;
+      this.addresses[this.current] = hash;
       this.floor = Math.max(0, this.current - (opens ? 1 : 0));
     } else {
       this.write('replace', 0, opens ? this.root() : location.href);
@@ -170,6 +175,12 @@ export class AppHistory {
       this.changed();
       return;
     }
+    if (state.index === from - 1 && state.index >= this.floor && host.asks()) {
+      // The screen stays while it asks, so its entry is back at once: a second back pressed
+      // before the question is up still finds the app above it.
+      this.current = from;
+      this.write('push', from, this.addresses[from] ?? '');
+    }
     this.run(async () => {
       // Below the home root's entry stand only an earlier load's entries, then whatever came
       // before the app: from the home root the browser's back leaves.
@@ -243,6 +254,7 @@ export class AppHistory {
     const { history, location } = this.win;
     const entry: Entry = { dorva: 1, index };
     const url = address || this.root();
+    this.addresses[index] = address;
     if (how === 'push') return history.pushState(entry, '', url);
     const same =
       isEntry(history.state) &&

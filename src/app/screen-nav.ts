@@ -92,7 +92,7 @@ export class ScreenNav {
    */
   guardLeave(canLeave: () => Promise<boolean>, unsaved?: () => boolean): void {
     const element = this.host?.nativeElement;
-    if (element) leaveGuards.set(element, canLeave);
+    if (element) leaveGuards.set(element, { canLeave, unsaved });
     if (!unsaved) return;
     const ask = (event: BeforeUnloadEvent) => {
       if (!unsaved()) return;
@@ -157,17 +157,25 @@ export class ScreenNav {
 }
 
 /** Screens that ask before they are left, by their element. */
-const leaveGuards = new WeakMap<Element, () => Promise<boolean>>();
+const leaveGuards = new WeakMap<
+  Element,
+  { canLeave: () => Promise<boolean>; unsaved?: () => boolean }
+>();
 
 /** Whether the screen asks before it is left. */
 export function guardsLeave(screen: Element | null | undefined): boolean {
   return !!screen && leaveGuards.has(screen);
 }
 
+/** Whether the screen holds changes it would ask about before it is left. */
+export function holdsUnsaved(screen: Element | null | undefined): boolean {
+  return !!screen && !!leaveGuards.get(screen)?.unsaved?.();
+}
+
 /** Whether the screen may be left now: yes, unless it asks and the user chooses to stay. */
 export async function mayLeave(screen: Element | null | undefined): Promise<boolean> {
-  const canLeave = screen ? leaveGuards.get(screen) : undefined;
-  return canLeave ? canLeave() : true;
+  const guard = screen ? leaveGuards.get(screen) : undefined;
+  return guard ? guard.canLeave() : true;
 }
 
 /**

@@ -150,3 +150,37 @@
     state.tapped = Number(tapped.getAttribute('data-ad'));
   });
 })();
+
+// The app's script: the service's page fetches it from the start (modulepreload, behind the
+// painted screen's own pictures) and runs it once the painted screen is on the screen with its
+// first pictures, so that its evaluation holds back neither; its style sheet, loaded without
+// holding the first frame, applies from then on. A page as built (the service worker's copy, the
+// phone builds) loads both itself.
+(function () {
+  var start = document.querySelector('link[data-app-start]');
+  if (!start) return;
+  var started = false;
+  function run() {
+    if (started) return;
+    started = true;
+    var styles = document.querySelector('link[data-app-styles]');
+    if (styles) styles.media = 'all';
+    import(start.href).catch(function (err) {
+      console.error(err);
+    });
+  }
+  function afterFrame() {
+    requestAnimationFrame(function () {
+      setTimeout(run);
+    });
+  }
+  if (document.visibilityState === 'hidden') return run();
+  // Pictures that fail count as shown; slow ones hold the app back no longer than this.
+  setTimeout(run, 1500);
+  var pictures = [].slice.call(document.querySelectorAll('#fp-rows img'), 0, 6);
+  Promise.all(
+    pictures.map(function (img) {
+      return img.decode ? img.decode().catch(function () {}) : undefined;
+    }),
+  ).then(afterFrame);
+})();

@@ -21,7 +21,7 @@ import { NavStack } from '../../app/nav-stack';
 import { DrawnIconComponent } from '../../ui/drawn-icon.component';
 import { BackKey, openOverlays } from '../../app/back-key';
 import { DeepLinks } from '../../app/deep-links';
-import { guardsLeave, mayLeave, topScreen } from '../../app/screen-nav';
+import { guardsLeave, holdsUnsaved, mayLeave, topScreen } from '../../app/screen-nav';
 import { AppHistory } from '../../app/history';
 import {
   addressOf,
@@ -123,6 +123,10 @@ export class TabsPage {
           return !!name && name !== 'TabsPage' && name !== TABS[0].root;
         },
         shows: (stack) => stack === this.selectedNav(),
+        asks: () => {
+          const nav = this.selectedNav();
+          return openOverlays().length === 0 && !!nav && holdsUnsaved(topScreen(nav));
+        },
       },
       this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
     );
@@ -232,7 +236,10 @@ export class TabsPage {
   private async showTab(id: string): Promise<void> {
     const tab = TABS.find((t) => t.id === id);
     if (!tab || this.roots()[id]) return;
-    const screen = tab.eager ?? (await loadScreen(tab.root));
+    // The home screen, built with the tabs, comes in a task after theirs (see MyApp's root).
+    const screen = tab.eager
+      ? await new Promise<Type<unknown>>((built) => setTimeout(() => built(tab.eager!)))
+      : await loadScreen(tab.root);
     this.roots.update((roots) => ({ ...roots, [id]: screen }));
   }
 
