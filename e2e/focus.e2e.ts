@@ -162,10 +162,14 @@ test('a focused primary button keeps its white text at 4.5:1', async ({ page }) 
   await openApp(page, 'LoginModalPage');
   const login = currentScreen(page).and(page.locator('page-login-modal'));
   await expect(login).toBeVisible();
-  await login.getByLabel('رمز عبور', { exact: true }).focus();
-  await tabUntil(page, 'ورود', 5);
   const button = 'ion-tab:not(.tab-hidden) page-login-modal ion-button[type="submit"]';
-  await expect(page.locator(button)).toHaveClass(/ion-focused/);
+  // Ionic starts following keyboard focus once the page is first idle; a Tab pressed before that
+  // (a loaded machine) draws no ring, so the keys are pressed again until it does.
+  await expect(async () => {
+    await login.getByLabel('رمز عبور', { exact: true }).focus();
+    await tabUntil(page, 'ورود', 5);
+    await expect(page.locator(button)).toHaveClass(/ion-focused/, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   const drawn = await drawnBackground(page, button);
   expect(contrast(drawn, [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
 });
