@@ -269,7 +269,11 @@ function fullAfterCondition(
 ): { sql: string; params: Param[] } {
   if (!at) return { sql: '', params: [] };
   if (sort === AD_SORT.server) return afterCondition(NEWEST, at);
-  if (at.k === null) return afterCondition(UNPRICED, at);
+  if (at.k === null) {
+    // Past the priced ads: only unpriced ones follow, older ones first among them.
+    const unpriced = afterCondition(UNPRICED, at);
+    return { sql: `${UNPRICED.where} AND ${unpriced.sql}`, params: unpriced.params };
+  }
   const op = sort === AD_SORT.priceAscending ? '>' : '<';
   return {
     sql: `(AdPriceNum IS NULL OR AdPriceNum ${op} ? OR (AdPriceNum = ? AND (CreatedAt, AdID) < (?, ?)))`,

@@ -5,7 +5,8 @@ import type { AdTb } from '../../src/data/records';
 import { bigrams, searchText } from '../../src/data/search-text';
 import type { AdFields } from '../db/ads-repo';
 import { DB_FILE, openDatabase } from '../db/database';
-import { ListQuery } from '../db/list-query';
+import { ListQuery, type ListKey, type PublicFilter } from '../db/list-query';
+import type { ListPosition } from '../lib/list-pages';
 import { migrate } from '../db/migrations';
 import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpers';
 
@@ -214,6 +215,45 @@ describe('App/AdTb_List search', () => {
         );
       }
     }
+  });
+
+  it('pages a search through to its end once, whether its matches are looked up or walked, past the priced ads too', () => {
+    const { db } = t.app.ctx.repos;
+    /** Every page of 3 in turn, each after the last one's end. */
+    const pages = (q: ListQuery, filter: PublicFilter) => {
+      const out: ListKey[][] = [];
+      let after: ListPosition | undefined;
+      // Bounded, so that a page that does not move on fails instead of looping.
+      for (
+        let page = q.page(filter, after, 3);
+        page.length > 0 && out.length < 500;
+        page = q.page(filter, after, 3)
+      ) {
+        out.push(page);
+        const last = page[page.length - 1]!;
+        after = { k: last.k, createdAt: last.CreatedAt, adId: last.AdID };
+      }
+      return out;
+    };
+    const lookingUp = new ListQuery(db, 1_000_000);
+    const walking = new ListQuery(db, 0);
+    const filters: PublicFilter[] = [
+      {},
+      { cityId: 1 },
+      { catIds: [5, 7, 8] },
+      { sort: 1 },
+      { sort: 2 },
+      { sort: 2, priceMin: 1000 },
+      { hasPic: true, sort: 1 },
+    ];
+    for (const text of ['گربه', 'سگ', 'ی', 'ها', 'قناری'])
+      for (const f of filters) {
+        const filter = { ...f, title: searchText(text) };
+        const whole = lookingUp.page(filter, undefined, 100_000);
+        const looked = pages(lookingUp, filter);
+        expect(looked.flat()).toEqual(whole);
+        expect(pages(walking, filter)).toEqual(looked);
+      }
   });
 
   it('keeps the index in step with edits and deletions', async () => {
