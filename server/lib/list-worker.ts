@@ -25,7 +25,10 @@ parentPort!.on('message', (r: ListPageRequest & { id: number }) => {
     const packed = made.length ? packRows(made) : undefined;
     // In buffers of their own, handed over rather than copied.
     parentPort!.postMessage(
-      { id: r.id, page: { answer, ...(gzip ? { gzip } : {}), ...(packed ? { made: packed } : {}) } },
+      {
+        id: r.id,
+        page: { answer, ...(gzip ? { gzip } : {}), ...(packed ? { made: packed } : {}) },
+      },
       [answer, gzip, packed?.bytes].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])),
     );
   } catch (err) {

@@ -134,7 +134,8 @@ export class ListWorkers {
     // Rows are only kept to be read again: a writer lost costs pages the time to make them.
     const lost = () => {
       if (this.writer !== worker) return;
-      this.writer = this.closing || ++this.writerLosses > MAX_LOSSES ? undefined : this.startWriter();
+      this.writer =
+        this.closing || ++this.writerLosses > MAX_LOSSES ? undefined : this.startWriter();
     };
     worker.on('error', lost);
     worker.on('exit', lost);

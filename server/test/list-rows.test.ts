@@ -7,7 +7,10 @@ import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpe
 /** Every published ad's list row as made now from the tables, by id. */
 function fresh(t: TestApp): Map<number, AdTb> {
   const { ads, db } = t.app.ctx.repos;
-  const ids = db.prepare('SELECT AdID FROM ads WHERE AdStatus = 2 AND IsDraft = 0').pluck().all() as number[];
+  const ids = db
+    .prepare('SELECT AdID FROM ads WHERE AdStatus = 2 AND IsDraft = 0')
+    .pluck()
+    .all() as number[];
   return new Map(ids.map((id) => [id, leanListAd(ads.toAdTb(ads.get(id)!, ads.pics(id), true))]));
 }
 
@@ -27,7 +30,9 @@ async function walk(t: TestApp, filter: Record<string, unknown> = {}): Promise<A
 }
 
 async function newAd(t: TestApp, title: string): Promise<number> {
-  const id = (await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdTitle: title }) })).AdMap!.AdID;
+  const id = (
+    await t.post('App/AdTb_post', { UserTb: cred(DEMO_USER_1), AdTb: birdAd({ AdTitle: title }) })
+  ).AdMap!.AdID;
   t.app.ctx.repos.ads.moderate(id, 2, '', t.clock.now);
   return id;
 }
@@ -90,7 +95,9 @@ describe('stored list rows', () => {
     expect(rows).toBeGreaterThan(0);
     // As a service whose rows carried a label since reworded.
     first.app.ctx.repos.db
-      .prepare(`UPDATE ad_list_rows SET Row = CAST(replace(CAST(Row AS TEXT), '"AdStatusStr":"', '"AdStatusStr":"x') AS BLOB)`)
+      .prepare(
+        `UPDATE ad_list_rows SET Row = CAST(replace(CAST(Row AS TEXT), '"AdStatusStr":"', '"AdStatusStr":"x') AS BLOB)`,
+      )
       .run();
     await first.close();
 
@@ -129,6 +136,8 @@ describe('stored list rows', () => {
     const version = db.prepare('SELECT AdVersion FROM ads WHERE AdID = ?').pluck();
     const storedVersion = db.prepare('SELECT AdVersion FROM ad_list_rows WHERE AdID = ?').pluck();
     await expect.poll(() => storedVersion.get(id), { timeout: 10_000 }).toBe(version.get(id));
-    expect(ads.publicPage({ title: 'عوض' }, undefined, 5).ads.map((a) => a.AdTitle)).toEqual(['عنوان عوض شده']);
+    expect(ads.publicPage({ title: 'عوض' }, undefined, 5).ads.map((a) => a.AdTitle)).toEqual([
+      'عنوان عوض شده',
+    ]);
   });
 });
