@@ -7,12 +7,13 @@
 // It also builds the smallest app of the same framework (bench/floor) to weigh the initial script.
 // Run: npm run bench, or npx tsx bench/first-row-bench.ts; BENCH_FIRST_RUNS sets the runs (5).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { AdTb } from '../src/data/records';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -33,6 +34,8 @@ const LOCAL_FIRST_ROW = 1.3;
 const SLOW_FIRST_ROW = 1.5;
 const SLOW_SECOND_ROW = 1.3;
 const LONGEST_TASK_MS = 50;
+const LIGHTHOUSE_SCORE = 95;
+const execFileAsync = promisify(execFile);
 const MOST_CLS = 0.02;
 
 /** A reverse proxy that adds the round trip to every request (two for a new connection) and shares one downlink. */
@@ -343,6 +346,7 @@ async function main(): Promise<void> {
   });
   const samples: Sample[] = [];
   const after: AfterRows[] = [];
+  let scores: number[] | undefined;
   const files = shellFiles(webDir);
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -355,6 +359,7 @@ async function main(): Promise<void> {
         process.stdout.write('.');
       }
     }
+    scores = await lighthouse(service.url);
   } finally {
     await browser.close();
     await slow.close();
@@ -364,7 +369,35 @@ async function main(): Promise<void> {
       rmSync(dir.endsWith('browser') ? resolve(dir, '..') : dir, { recursive: true, force: true });
   }
   console.log('\n');
-  report(samples, after, appScript, floorScript);
+  report(samples, after, appScript, floorScript, scores);
+}
+
+/**
+ * Lighthouse's mobile performance score of the service's page, run twice: with `LIGHTHOUSE` naming
+ * its command (for example `npx --yes lighthouse@12`), since it is not a dependency of the project.
+ */
+async function lighthouse(url: string): Promise<number[] | undefined> {
+  const command = process.env['LIGHTHOUSE'];
+  if (!command) return undefined;
+  const out = join(mkdtempSync(join(tmpdir(), 'dorva-bench-lh-')), 'report.json');
+  const scores: number[] = [];
+  for (let run = 0; run < 2; run++) {
+    // Not a synchronous child: the service answering it runs in this process.
+    await execFileAsync(
+      'sh',
+      [
+        '-c',
+        `${command} "$0" --only-categories=performance --output=json --output-path="$1" --quiet --chrome-flags="--headless=new --no-sandbox"`,
+        url,
+        out,
+      ],
+      { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    scores.push(Math.round(report.categories.performance.score * 100));
+  }
+  rmSync(resolve(out, '..'), { recursive: true, force: true });
+  return scores;
 }
 
 function report(
@@ -372,6 +405,7 @@ function report(
   after: AfterRows[],
   app: { raw: number; brotli: number },
   floor: { raw: number; brotli: number },
+  scores: number[] | undefined,
 ): void {
   const pick = (connection: Connection, start: Start, kind: 'app' | 'static', key: keyof Timing) =>
     median(
@@ -480,8 +514,19 @@ function report(
     '<= the floor',
     app.brotli <= floor.brotli,
   );
-  // Lighthouse is not a dependency here: its score is measured by hand when it is installed.
-  console.log('Lighthouse mobile performance: not measured by this benchmark.');
+  if (!scores) {
+    console.log(
+      'Lighthouse mobile performance: not measured (set LIGHTHOUSE, e.g. "npx --yes lighthouse@12").',
+    );
+    return;
+  }
+  const lowest = Math.min(...scores);
+  target(
+    `Lighthouse mobile performance (${scores.join(', ')})`,
+    String(lowest),
+    `>= ${LIGHTHOUSE_SCORE}`,
+    lowest >= LIGHTHOUSE_SCORE,
+  );
 }
 
 void main().catch((error: unknown) => {
