@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -14,6 +12,7 @@ import type { AdTb } from '../../data/records';
 import { RecentAds } from '../../data/recent-ads';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
+import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
 
 export const RECENT_ADS_TITLE = 'بازدیدهای اخیر';
 export const CLEAR_TEXT = 'پاک کردن';
@@ -30,9 +29,8 @@ export const NO_RECENT_ADS_TEXT = 'هنوز آگهی‌ای را باز نکرد
     IonButton,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardContent,
     AdListComponent,
+    NoAdsComponent,
   ],
   providers: [ScreenNav],
   template: `
@@ -52,17 +50,10 @@ export const NO_RECENT_ADS_TEXT = 'هنوز آگهی‌ای را باز نکرد
     <ion-content [scrollY]="false">
       <app-ad-list [ads]="ads()" (open)="openAd($event)">
         @if (loaded() && ads().length === 0) {
-          <ion-card class="no-ads">
-            <ion-card-content>{{ emptyText }}</ion-card-content>
-          </ion-card>
+          <app-no-ads [text]="emptyText" />
         }
       </app-ad-list>
     </ion-content>
-  `,
-  styles: `
-    .no-ads {
-      text-align: center;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

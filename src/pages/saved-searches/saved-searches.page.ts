@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNav } from '../../app/screen-nav';
 import { SavedSearches } from '../../data/saved-search-list';
 import { newCountText, type SavedSearchTb } from '../../data/saved-searches';
+import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
 import { Ui } from '../../ui/ui.service';
 
 export const SAVED_SEARCHES_TITLE = 'جستجوهای ذخیره شده';
@@ -36,8 +35,7 @@ const UNDO_MS = 5000;
     IonList,
     IonItem,
     IonButton,
-    IonCard,
-    IonCardContent,
+    NoAdsComponent,
   ],
   providers: [ScreenNav],
   templateUrl: './saved-searches.page.html',

@@ -50,6 +50,7 @@ export const APPLY_RANGE_TEXT = 'اعمال';
     }
   `,
   styles: `
+    @use 'pill' as *;
     .tools {
       display: flex;
       flex-wrap: wrap;
@@ -59,15 +60,8 @@ export const APPLY_RANGE_TEXT = 'اعمال';
       border-block-end: 1px solid var(--ion-color-light-shade, #d7d8da);
     }
     .tool {
-      min-height: 36px;
+      @include pill;
       padding-inline: 10px;
-      border: 1px solid var(--ion-color-light-shade, #d7d8da);
-      border-radius: 18px;
-      background: #fff;
-      color: var(--ion-color-primary-shade, #426e37);
-      font: inherit;
-      font-size: 0.8125rem;
-      cursor: pointer;
     }
     .tool.set {
       border-color: var(--ion-color-primary, #4b7d3e);

@@ -29,20 +29,14 @@ const ORDERS: readonly AdSortOrder[] = [
     </button>
   `,
   styles: `
+    @use 'pill' as *;
     .sort-button {
+      @include pill;
       display: inline-flex;
       align-items: center;
       gap: 4px;
-      min-height: 36px;
       padding-inline: 8px;
-      border: 1px solid var(--ion-color-light-shade, #d7d8da);
-      border-radius: 18px;
-      background: #fff;
-      color: var(--ion-color-primary-shade, #426e37);
-      font: inherit;
-      font-size: 0.8125rem;
       white-space: nowrap;
-      cursor: pointer;
     }
     ion-icon {
       font-size: 1rem;
