@@ -1,7 +1,8 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { releaseFirstPaint } from './ui/first-paint';
+import { nextTask } from './ui/tasks';
 
 // The home screen replaces the painted first screen as soon as it has drawn its rows; should it
 // never get there, the painted screen still goes.
@@ -33,7 +34,12 @@ function appStyles(): Promise<void> {
 }
 
 Promise.all([afterFirstFrame(), appStyles()])
-  .then(() => bootstrapApplication(MyApp, AppModule))
+  // The application's set-up and its root component are a task each.
+  .then(() => createApplication(AppModule))
+  .then(async (app) => {
+    await nextTask();
+    app.bootstrap(MyApp);
+  })
   // The selected tab's label and the ad titles are bold: fetched only when first drawn, the bold
   // face would come in during the first frame, laid out with a fallback font and then again.
   // Asked for once the app has started, so that it does not hold up the start's own requests.

@@ -52,6 +52,8 @@ describe('MyApp start-up', () => {
     [0, true],
   ])('probe answered %i → alert shown: %s', async (status, alerted) => {
     const { http, ui } = setUp();
+    // The probe goes in a task after the root component's.
+    await flush();
     answerProbe(http, status);
     await flush();
     if (alerted) expect(ui.alert).toHaveBeenCalledWith(OFFLINE_TEXT);
@@ -66,6 +68,7 @@ describe('MyApp start-up', () => {
       if (stored) ctx.backend.data.set('appversion', JSON.stringify(stored));
       ctx.backend.data.set('AdTb_Bookmarks', JSON.stringify([{ AdID: 7 }]));
       await ctx.store.set('UserTb', { Username: '09120000001', Password: 'pw', uuid: 0 });
+      await flush();
       answerProbe(ctx.http, 200);
       const request = ctx.http.expectOne(settings.apiurl + 'App/PageTb_Get');
       expect(request.request.body).toEqual({ PageID: 1072 });

@@ -59,9 +59,13 @@ export class MyApp {
 
   constructor() {
     setTimeout(() => this.root.set(TabsPage));
-    void this.askCallPermission();
     this.listenToLoginEvents();
-    this.initializeApp();
+    // The probe, the version check and the stored session in a task of their own, so is the
+    // first use of the HTTP client and the store.
+    setTimeout(() => {
+      void this.askCallPermission();
+      this.initializeApp();
+    });
   }
 
   initializeApp(): void {

@@ -108,6 +108,7 @@ describe('ChangepassPage', () => {
     const ctx = await setUp();
     // The root component's handlers turn the logout into store writes.
     TestBed.runInInjectionContext(() => new MyApp());
+    await settle();
     TestBed.inject(HttpTestingController).match(() => true);
     const order: string[] = [];
     const alert = deferred();

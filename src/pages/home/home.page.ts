@@ -6,6 +6,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  afterNextRender,
   type Type,
   computed,
   inject,
@@ -129,9 +130,11 @@ export class HomePage implements OnInit {
     );
   });
   private handedOver = false;
+  protected readonly listBuilt = signal(false);
 
   constructor() {
     defineRefresherWhenIdle();
+    afterNextRender(() => setTimeout(() => this.listBuilt.set(true)));
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
       if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));

@@ -38,6 +38,7 @@ import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
 import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
+import { nextTask } from '../../ui/tasks';
 
 interface TabDef {
   id: string;
@@ -97,6 +98,16 @@ export class TabsPage {
   private readonly navs = viewChildren(NavStack);
   private readonly tabsEl = viewChild('tabsElement', { read: ElementRef<HTMLIonTabsElement> });
   private selected = TABS[0].id;
+  /** The selected tab, for the tab bar, which may come after the tabs have chosen it. */
+  protected readonly shownTab = signal(TABS[0].id);
+  /**
+   * The first screen is built a piece a task, so that none holds the page for long: the tabs with
+   * the home tab, the home screen, the other tabs, then the tab bar.
+   */
+  private readonly otherTabsBuilt = signal(false);
+  protected readonly builtTabs = computed(() => (this.otherTabsBuilt() ? TABS : TABS.slice(0, 1)));
+  protected readonly barBuilt = signal(false);
+  private readonly injector = inject(Injector);
   protected readonly newsTab = TABS[3].id;
   private readonly badge = inject(NewsBadge);
   protected readonly newsText = computed(() => {
@@ -105,7 +116,7 @@ export class TabsPage {
   });
 
   constructor() {
-    void this.showTab(TABS[0].id);
+    void this.buildInTurns();
     const backKey = inject(BackKey);
     backKey.attach({
       selectedNav: () => this.selectedNav(),
@@ -135,9 +146,8 @@ export class TabsPage {
     host.addEventListener('ionTabButtonClick', (event: Event) => this.guardTab(event), {
       capture: true,
     });
-    afterNextRender(() => void reachableTabs(host));
     afterNextRender(() => followTextScale());
-    const injector = inject(Injector);
+    const injector = this.injector;
     // What is new in the saved searches is asked once the first screen has had its turn.
     afterNextRender(() =>
       setTimeout(async () => {
@@ -151,6 +161,7 @@ export class TabsPage {
     this.ui.closeWaiting();
     const previous = this.selected;
     this.selected = event.tab;
+    this.shownTab.set(event.tab);
     if (previous === event.tab) return;
     this.history.changed();
     // A tab switch moves no stack, so the stacks fire no lifecycle of their own: the screen on
@@ -231,6 +242,22 @@ export class TabsPage {
     const nav = this.navs().find((n) => tabOf(n) === tab);
     const top = await nav?.getActive();
     top?.element?.dispatchEvent(new CustomEvent(lifecycle));
+  }
+
+  private async buildInTurns(): Promise<void> {
+    await this.showTab(TABS[0].id);
+    await this.rendered();
+    await nextTask();
+    this.otherTabsBuilt.set(true);
+    await this.rendered();
+    await nextTask();
+    this.barBuilt.set(true);
+    await this.rendered();
+    void reachableTabs(this.host);
+  }
+
+  private rendered(): Promise<void> {
+    return new Promise((done) => afterNextRender(() => done(), { injector: this.injector }));
   }
 
   private async showTab(id: string): Promise<void> {

@@ -135,7 +135,8 @@ export class AdListComponent {
   }
 
   constructor() {
-    warmRow(inject(EnvironmentInjector));
+    const environmentInjector = inject(EnvironmentInjector);
+    setTimeout(() => warmRow(environmentInjector));
     // A new list starts at its top; a list that grew by a page stays where it is.
     let before: readonly AdTb[] = [];
     afterRenderEffect(() => {
@@ -196,9 +197,9 @@ export class AdListComponent {
 let warmed = false;
 
 /**
- * Builds and drops one detached row while the first list is still on its way: the first row of
- * a kind costs its template's one-time set-up and style sheet, which would otherwise land in the
- * frame that shows the list.
+ * Builds and drops one detached row, in a task after the list's own, while the first list is
+ * still on its way: the first row of a kind costs its template's one-time set-up and style sheet,
+ * which would otherwise land in the frame that shows the list.
  */
 function warmRow(environmentInjector: EnvironmentInjector): void {
   if (warmed) return;

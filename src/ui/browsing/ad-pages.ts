@@ -3,6 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { Api } from '../../data/api';
 import type { AdMapFilter, AdTb, Answer } from '../../data/records';
 import { prepareRichText } from '../rich-text.component';
+import { nextTask } from '../tasks';
 import { adsOf } from './browsing';
 import type { OfflineFallback } from './offline-fallback';
 
@@ -46,6 +47,9 @@ export class AdPages {
   async load(filter: AdMapFilter, stored?: StoredList): Promise<AdTb[] | undefined> {
     const ticket = ++this.issued;
     const answer = await this.api.post('App/AdTb_List', filter);
+    // Readying and showing the rows is a task of its own: the answer may come in while a screen
+    // is still being built (the home screen's first list is asked for before the app runs).
+    await nextTask();
     if (ticket !== this.issued) return undefined;
     const ads = adsOf(answer);
     if (stored) {
@@ -117,7 +121,10 @@ export class AdPages {
 
   /** The rows' markup (the urgent mark) is readied in the answer's task, not in the frame drawing them. */
   private prepare(ads: AdTb[]): void {
-    prepareRichText(this.sanitizer, ads.map((ad) => ad.AdForiStr));
+    prepareRichText(
+      this.sanitizer,
+      ads.map((ad) => ad.AdForiStr),
+    );
   }
 
   /** The ads not shown yet, in their order; an ad on two pages is shown where it came first. */

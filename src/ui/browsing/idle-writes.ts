@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '../../data/store';
+import { nextTask } from '../tasks';
 
 /** Ads serialised in one go: a few milliseconds on a slow phone, so no frame waits for a list. */
 export const WRITE_SLICE = 100;
@@ -10,8 +11,6 @@ function whenIdle(task: () => void): void {
   if (idle) idle(task, { timeout: 3000 });
   else setTimeout(task, 300);
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Writes of whole ad lists. Serialising thousands of ads takes long enough to hold up the first
