@@ -1,2 +1,18 @@
+import { afterNextRender, type Injector } from '@angular/core';
+
 /** Resolves in a task of its own, after the one running now: long work split so frames and taps get in between. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs each step in a task of its own, the next once the view changes of the one before have been
+ * rendered: a screen built a piece at a time, none holding the page for long. Each step must
+ * change what a template shows.
+ */
+export async function inTurns(injector: Injector, steps: readonly (() => void)[]): Promise<void> {
+  for (const step of steps) {
+    await nextTask();
+    const rendered = new Promise<void>((done) => afterNextRender(() => done(), { injector }));
+    step();
+    await rendered;
+  }
+}

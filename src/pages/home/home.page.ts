@@ -130,11 +130,11 @@ export class HomePage implements OnInit {
     );
   });
   private handedOver = false;
-  protected readonly listBuilt = signal(false);
+  protected readonly contentBuilt = signal(false);
 
   constructor() {
     defineRefresherWhenIdle();
-    afterNextRender(() => setTimeout(() => this.listBuilt.set(true)));
+    afterNextRender(() => setTimeout(() => this.contentBuilt.set(true)));
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
       if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));

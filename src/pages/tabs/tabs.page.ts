@@ -38,7 +38,7 @@ import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
 import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
-import { nextTask } from '../../ui/tasks';
+import { inTurns } from '../../ui/tasks';
 
 interface TabDef {
   id: string;
@@ -87,7 +87,6 @@ for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defi
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  protected readonly tabs = TABS;
   protected readonly tabBar = inject(TabBar);
   private readonly ui = inject(Ui);
   private readonly deepLinks = inject(DeepLinks);
@@ -102,11 +101,13 @@ export class TabsPage {
   protected readonly shownTab = signal(TABS[0].id);
   /**
    * The first screen is built a piece a task, so that none holds the page for long: the tabs with
-   * the home tab, the home screen, the other tabs, then the tab bar.
+   * the home tab, the other tabs, the tab bar in two halves, then the home screen, whose rows come
+   * last (the painted screen covers it all until they do).
    */
   private readonly otherTabsBuilt = signal(false);
   protected readonly builtTabs = computed(() => (this.otherTabsBuilt() ? TABS : TABS.slice(0, 1)));
-  protected readonly barBuilt = signal(false);
+  private readonly barButtons = signal(0);
+  protected readonly barTabs = computed(() => TABS.slice(0, this.barButtons()));
   private readonly injector = inject(Injector);
   protected readonly newsTab = TABS[3].id;
   private readonly badge = inject(NewsBadge);
@@ -245,28 +246,19 @@ export class TabsPage {
   }
 
   private async buildInTurns(): Promise<void> {
-    await this.showTab(TABS[0].id);
-    await this.rendered();
-    await nextTask();
-    this.otherTabsBuilt.set(true);
-    await this.rendered();
-    await nextTask();
-    this.barBuilt.set(true);
-    await this.rendered();
+    await inTurns(this.injector, [
+      () => this.otherTabsBuilt.set(true),
+      () => this.barButtons.set(TABS.length / 2),
+      () => this.barButtons.set(TABS.length),
+      () => void this.showTab(TABS[0].id),
+    ]);
     void reachableTabs(this.host);
-  }
-
-  private rendered(): Promise<void> {
-    return new Promise((done) => afterNextRender(() => done(), { injector: this.injector }));
   }
 
   private async showTab(id: string): Promise<void> {
     const tab = TABS.find((t) => t.id === id);
     if (!tab || this.roots()[id]) return;
-    // The home screen, built with the tabs, comes in a task after theirs (see MyApp's root).
-    const screen = tab.eager
-      ? await new Promise<Type<unknown>>((built) => setTimeout(() => built(tab.eager!)))
-      : await loadScreen(tab.root);
+    const screen = tab.eager ?? (await loadScreen(tab.root));
     this.roots.update((roots) => ({ ...roots, [id]: screen }));
   }
 
