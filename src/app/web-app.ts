@@ -6,14 +6,14 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../platform/shell';
 
 /**
  * The service worker runs only in the web production build: a phone build serves the app from
  * the device, and development builds and unit tests must never be answered from a cache.
  */
 export function runsAsWebApp(): boolean {
-  return !isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in globalThis.navigator;
+  return !isDevMode() && !inNativeShell() && 'serviceWorker' in globalThis.navigator;
 }
 
 /** The worker's first install fetches the whole shell; it waits this long after the page loaded. */

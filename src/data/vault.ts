@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../platform/shell';
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /** Protected storage for secrets (the password). Never the plain key-value store. */
@@ -82,9 +82,7 @@ class WebCryptoVault extends Vault {
 
 @Injectable()
 export class PlatformVault extends Vault {
-  private readonly impl: Vault = Capacitor.isNativePlatform()
-    ? new NativeVault()
-    : new WebCryptoVault();
+  private readonly impl: Vault = inNativeShell() ? new NativeVault() : new WebCryptoVault();
   override get(name: string) {
     return this.impl.get(name);
   }
