@@ -151,6 +151,17 @@
   });
 })();
 
+// The painted screen takes the app's face after its first frame (see .fp-font).
+(function () {
+  var root = document.getElementById('first-paint');
+  if (!root) return;
+  requestAnimationFrame(function () {
+    setTimeout(function () {
+      root.classList.add('fp-font');
+    });
+  });
+})();
+
 // The app's script: the service's page fetches it from the start (modulepreload, behind the
 // painted screen's own pictures) and runs it once the painted screen is on the screen with its
 // first pictures, so that its evaluation holds back neither; its style sheet, loaded without

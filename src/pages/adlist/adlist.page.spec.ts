@@ -509,6 +509,11 @@ describe('AdlistPage without an answer', () => {
       expect(ctx.element.querySelector('ion-title')?.textContent?.trim()).toBe(
         'سگ » تا ۹۰۰ تومان » گران ترین',
       );
+      // The rows come a few a frame.
+      await vi.waitFor(() => {
+        ctx.fixture.detectChanges();
+        expect(ctx.element.querySelectorAll('app-ad-row')).toHaveLength(3);
+      });
       const marked = [...ctx.element.querySelectorAll('app-ad-row')]
         .filter((row) => row.querySelector('.new-mark'))
         .map((row) => row.getAttribute('data-ad'));

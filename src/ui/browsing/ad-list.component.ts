@@ -121,7 +121,8 @@ export class AdListComponent {
    * frame has a whole screen of rows to build and lay out; once it covers the screen and the rows
    * kept ready, the list is whole and the virtual list alone decides.
    */
-  private readonly cap = signal(ROWS_PER_FRAME);
+  // None at first: the rows come in frames after the list's own, which has enough to build.
+  private readonly cap = signal(0);
   private readonly capped = computed(() => this.cap() < FIRST_SCREEN_ROWS + MAX_BUFFER_ROWS);
   protected readonly rows = computed(() => {
     const ads = this.ads();
