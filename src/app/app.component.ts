@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   inject,
   signal,
   type Type,
@@ -42,15 +43,33 @@ export class MyApp {
    * the whole first screen would hold the page for as long (a tap on a painted row included).
    */
   protected readonly root = signal<Type<unknown> | undefined>(undefined);
-  private readonly api = inject(Api);
-  private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
   private readonly events = inject(SessionEvents);
-  private readonly ui = inject(Ui);
-  private readonly device = inject(Device);
-  private readonly permissions = inject(PermissionsService);
-  private readonly push = inject(PushService);
-  private readonly splash = inject(SplashService);
-  private readonly statusBar = inject(StatusBarService);
+  // Made on first use, in the start's later tasks rather than with the root component.
+  private get api(): Api {
+    return this.injector.get(Api);
+  }
+  private get store(): Store {
+    return this.injector.get(Store);
+  }
+  private get ui(): Ui {
+    return this.injector.get(Ui);
+  }
+  private get device(): Device {
+    return this.injector.get(Device);
+  }
+  private get permissions(): PermissionsService {
+    return this.injector.get(PermissionsService);
+  }
+  private get push(): PushService {
+    return this.injector.get(PushService);
+  }
+  private get splash(): SplashService {
+    return this.injector.get(SplashService);
+  }
+  private get statusBar(): StatusBarService {
+    return this.injector.get(StatusBarService);
+  }
 
   // Memory copies of the session; no screen reads them.
   HAS_LOGGED_IN = false;

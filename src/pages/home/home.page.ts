@@ -6,7 +6,6 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
-  afterNextRender,
   type Type,
   computed,
   inject,
@@ -50,6 +49,7 @@ import { DrawnIconComponent } from '../../ui/drawn-icon.component';
 import { OfflineFallback } from '../../ui/browsing/offline-fallback';
 import { OfflineNoticeComponent } from '../../ui/browsing/offline-notice.component';
 import { NoAdsComponent } from '../../ui/browsing/no-ads.component';
+import { inTurns } from '../../ui/tasks';
 
 /** Pauses before asking again for a refused city list; after the last one it is not asked. */
 export const CITY_RETRY_DELAYS_MS = [10_000, 30_000, 90_000] as const;
@@ -131,10 +131,14 @@ export class HomePage implements OnInit {
   });
   private handedOver = false;
   protected readonly contentBuilt = signal(false);
+  protected readonly listBuilt = signal(false);
 
   constructor() {
     defineRefresherWhenIdle();
-    afterNextRender(() => setTimeout(() => this.contentBuilt.set(true)));
+    void inTurns(this.injector, [
+      () => this.contentBuilt.set(true),
+      () => this.listBuilt.set(true),
+    ]);
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
       if (saved) this.setFilter(this.withCity({ ...saved, AdCatID: 0 }));
