@@ -41,7 +41,7 @@ const MERGED_CATEGORIES = 12;
 interface Segment {
   index: 'newest' | 'cheapest' | 'dearest';
   /** The sort key answered as `k`. */
-  key: 'AdFori' | 'AdPriceNum';
+  key: 'AdFori' | 'AdPriceKey';
   where: string;
   orderBy: string;
   priced: boolean | null;
@@ -56,20 +56,20 @@ const NEWEST: Segment = {
 };
 const CHEAPEST: Segment = {
   index: 'cheapest',
-  key: 'AdPriceNum',
-  where: 'AdPriceNum IS NOT NULL',
-  orderBy: 'AdPriceNum, CreatedAt DESC, AdID DESC',
+  key: 'AdPriceKey',
+  where: 'AdPriceKey IS NOT NULL',
+  orderBy: 'AdPriceKey, CreatedAt DESC, AdID DESC',
   priced: true,
 };
 const DEAREST: Segment = {
   ...CHEAPEST,
   index: 'dearest',
-  orderBy: 'AdPriceNum DESC, CreatedAt DESC, AdID DESC',
+  orderBy: 'AdPriceKey DESC, CreatedAt DESC, AdID DESC',
 };
 const UNPRICED: Segment = {
   index: 'dearest',
-  key: 'AdPriceNum',
-  where: 'AdPriceNum IS NULL',
+  key: 'AdPriceKey',
+  where: 'AdPriceKey IS NULL',
   orderBy: 'CreatedAt DESC, AdID DESC',
   priced: false,
 };
@@ -83,8 +83,8 @@ const SEGMENTS: Record<AdSortOrder, Segment[]> = {
 /** The whole order in one ORDER BY, for ads already narrowed to a few by their title. */
 const FULL_ORDER: Record<AdSortOrder, string> = {
   [AD_SORT.server]: NEWEST.orderBy,
-  [AD_SORT.priceAscending]: 'AdPriceNum IS NULL, AdPriceNum, CreatedAt DESC, AdID DESC',
-  [AD_SORT.priceDescending]: 'AdPriceNum IS NULL, AdPriceNum DESC, CreatedAt DESC, AdID DESC',
+  [AD_SORT.priceAscending]: 'AdPriceKey IS NULL, AdPriceKey, CreatedAt DESC, AdID DESC',
+  [AD_SORT.priceDescending]: 'AdPriceKey IS NULL, AdPriceKey DESC, CreatedAt DESC, AdID DESC',
 };
 
 /**
@@ -97,23 +97,12 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  */
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();
-  private readonly matches;
-  private readonly pairs;
 
   /** textCandidates: the most title matches looked up one by one before a search walks instead. */
   constructor(
     private readonly db: Db,
     private readonly textCandidates = TEXT_CANDIDATES,
-  ) {
-    this.matches = db
-      .prepare<[string, number], number>(
-        'SELECT rowid FROM ad_titles WHERE ad_titles MATCH ? LIMIT ?',
-      )
-      .pluck();
-    this.pairs = db
-      .prepare<[string, number], number>('SELECT AdID FROM ad_bigrams WHERE Gram = ? LIMIT ?')
-      .pluck();
-  }
+  ) {}
 
   /** Up to `limit` ads after `after`, in the filter's order. */
   page(filter: PublicFilter, after: ListPosition | undefined, limit: number): ListKey[] {
@@ -121,12 +110,14 @@ export class ListQuery {
     const text = filter.title ?? '';
     const length = [...text].length;
     if (length >= 2) {
-      const ids =
-        length === 2
-          ? this.pairs.all(text, this.textCandidates + 1)
-          : this.matches.all(ftsPhrase(text), this.textCandidates + 1);
-      if (ids.length <= this.textCandidates)
-        return this.fromCandidates(ids, filter, sort, after, limit);
+      const found = this.fromCandidates(
+        length === 2 ? 'pairs' : 'trigrams',
+        filter,
+        sort,
+        after,
+        limit,
+      );
+      if (found) return found;
     }
     const out: ListKey[] = [];
     const ranged = filter.priceMin !== undefined || filter.priceMax !== undefined;
@@ -169,25 +160,49 @@ export class ListQuery {
     );
   }
 
+  /**
+   * The page from the ads whose title holds the text, sorted at once; undefined when more titles hold it
+   * than are worth sorting. One statement: the matches are read once, counted, and joined to their ads
+   * only when few enough.
+   */
   private fromCandidates(
-    ids: number[],
+    source: 'pairs' | 'trigrams',
     f: PublicFilter,
     sort: AdSortOrder,
     after: ListPosition | undefined,
     limit: number,
-  ): ListKey[] {
-    if (ids.length === 0) return [];
+  ): ListKey[] | undefined {
     const { sql: rest, params: restParams } = residuals(f, {
       city: false,
       cats: false,
       title: true,
     });
     const { sql: from, params: fromParams } = fullAfterCondition(sort, after);
-    const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceNum';
-    const sql = `SELECT AdID, ${key} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_byid
-      WHERE AdID IN (SELECT value FROM json_each(?)) AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
-      ORDER BY ${FULL_ORDER[sort]} LIMIT ?`;
-    return this.stmt(sql).all(JSON.stringify(ids), ...restParams, ...fromParams, limit);
+    const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceKey';
+    const matches =
+      source === 'pairs'
+        ? 'SELECT AdID AS id FROM ad_bigrams WHERE Gram = ?'
+        : 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?';
+    const sql = `WITH m AS MATERIALIZED (${matches} LIMIT ?)
+      SELECT NULL AS AdID, count(*) AS k, NULL AS CreatedAt, NULL AS v FROM m
+      UNION ALL
+      SELECT * FROM (
+        SELECT a.AdID, a.${key} AS k, a.CreatedAt, a.AdVersion AS v
+        FROM m CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = m.id
+        WHERE (SELECT count(*) FROM m) <= ? AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
+        ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
+    const text = source === 'pairs' ? f.title! : ftsPhrase(f.title!);
+    const rows = this.stmt(sql).all(
+      text,
+      this.textCandidates + 1,
+      this.textCandidates,
+      ...restParams,
+      ...fromParams,
+      limit,
+    );
+    const count = rows.find((r) => r.AdID === null);
+    if (!count || count.k! > this.textCandidates) return undefined;
+    return rows.filter((r) => r !== count);
   }
 
   private stmt(sql: string) {
@@ -223,11 +238,11 @@ function residuals(
   if (f.fori) where.push('AdFori = 1');
   if (f.hasPic) where.push('AdPicCount > 0');
   if (f.priceMin !== undefined) {
-    where.push('AdPriceNum >= ?');
+    where.push('AdPriceKey >= ?');
     params.push(f.priceMin);
   }
   if (f.priceMax !== undefined) {
-    where.push('AdPriceNum <= ?');
+    where.push('AdPriceKey <= ?');
     params.push(f.priceMax);
   }
   if (f.title && !inPrefix.title) {
@@ -257,7 +272,7 @@ function afterCondition(
     return { sql: '(CreatedAt, AdID) < (?, ?)', params: [at.createdAt, at.adId] };
   const op = seg.index === 'cheapest' ? '>=' : '<=';
   return {
-    sql: `AdPriceNum ${op} ? AND NOT (AdPriceNum = ? AND (CreatedAt, AdID) >= (?, ?))`,
+    sql: `AdPriceKey ${op} ? AND NOT (AdPriceKey = ? AND (CreatedAt, AdID) >= (?, ?))`,
     params: [at.k!, at.k!, at.createdAt, at.adId],
   };
 }
@@ -276,7 +291,7 @@ function fullAfterCondition(
   }
   const op = sort === AD_SORT.priceAscending ? '>' : '<';
   return {
-    sql: `(AdPriceNum IS NULL OR AdPriceNum ${op} ? OR (AdPriceNum = ? AND (CreatedAt, AdID) < (?, ?)))`,
+    sql: `(AdPriceKey IS NULL OR AdPriceKey ${op} ? OR (AdPriceKey = ? AND (CreatedAt, AdID) < (?, ?)))`,
     params: [at.k, at.k, at.createdAt, at.adId],
   };
 }

@@ -256,36 +256,7 @@ const MIGRATIONS: ((db: Db) => void)[] = [
 
       DROP INDEX ads_public;
     `);
-    const published = 'WHERE AdStatus = 2 AND IsDraft = 0';
-    const filterColumns = [
-      'AdFori',
-      'CreatedAt',
-      'CityID',
-      'AdCatID',
-      'AdPicCount',
-      'AdPriceNum',
-      'AdVersion',
-    ];
-    const orders: [string, string, string[]][] = [
-      ['newest', 'AdFori DESC, CreatedAt DESC, AdID DESC', ['AdFori', 'CreatedAt']],
-      ['cheapest', 'AdPriceNum, CreatedAt DESC, AdID DESC', ['AdPriceNum', 'CreatedAt']],
-      ['dearest', 'AdPriceNum DESC, CreatedAt DESC, AdID DESC', ['AdPriceNum', 'CreatedAt']],
-    ];
-    const prefixes: [string, string[]][] = [
-      ['all', []],
-      ['city', ['CityID']],
-      ['cat', ['AdCatID']],
-      ['citycat', ['CityID', 'AdCatID']],
-    ];
-    for (const [order, orderSql, orderCols] of orders) {
-      for (const [prefix, prefixCols] of prefixes) {
-        const rest = filterColumns.filter((c) => !prefixCols.includes(c) && !orderCols.includes(c));
-        const cols = [...prefixCols, orderSql, ...rest, 'AdTitleKey'].join(', ');
-        db.exec(`CREATE INDEX ads_list_${order}_${prefix} ON ads (${cols}) ${published}`);
-      }
-    }
-    // Ads found by their title first are looked up by id, with what their filters and orders read.
-    db.exec(`CREATE INDEX ads_list_byid ON ads (AdID, ${filterColumns.join(', ')}) ${published}`);
+    db.exec(listIndexes('AdPriceNum'));
   },
   // Search texts of two characters are below a trigram: every pair of neighbouring characters of each
   // normalised title, so they too are looked up rather than scanned for. Kept by the same triggers'
@@ -325,7 +296,66 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ${lookups.join('\n')}
     `);
   },
+  // The price as a plain column beside its computed one: an index holding a computed (virtual) column is
+  // never read alone, so every price-ordered or price-bounded walk read each entry's table row too. Kept
+  // by triggers from the same rule; the list indexes are made again on it.
+  (db) => {
+    const lists = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ads_list_*'")
+      .pluck()
+      .all() as string[];
+    for (const name of lists) db.exec(`DROP INDEX ${name}`);
+    // Filling the column changes nothing an ad shows: set aside for it, the triggers on ads would bump
+    // every ad's version (so every stored list row) and record every ad as changed.
+    const triggers = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'ads' ORDER BY rowid")
+      .all() as { name: string; sql: string }[];
+    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+    db.exec('ALTER TABLE ads ADD COLUMN AdPriceKey INTEGER; UPDATE ads SET AdPriceKey = AdPriceNum;');
+    for (const t of triggers) db.exec(t.sql);
+    db.exec(`
+      CREATE TRIGGER ads_price_insert AFTER INSERT ON ads WHEN NEW.AdPriceNum IS NOT NULL BEGIN
+        UPDATE ads SET AdPriceKey = NEW.AdPriceNum WHERE AdID = NEW.AdID;
+      END;
+      CREATE TRIGGER ads_price_update AFTER UPDATE OF AdPay, AdPrice ON ads
+        WHEN NEW.AdPriceKey IS NOT NEW.AdPriceNum BEGIN
+        UPDATE ads SET AdPriceKey = NEW.AdPriceNum WHERE AdID = NEW.AdID;
+      END;
+      ${listIndexes('AdPriceKey')}
+    `);
+  },
 ];
+
+/**
+ * One index per list order and filter prefix (none, city, category, both), each holding every column the
+ * other filters read and the normalised title, so a list walks one index in its order; and one by id for
+ * ads found by their title first. `price` is the column the price orders and bounds read.
+ */
+function listIndexes(price: string): string {
+  const published = 'WHERE AdStatus = 2 AND IsDraft = 0';
+  const filterColumns = ['AdFori', 'CreatedAt', 'CityID', 'AdCatID', 'AdPicCount', price, 'AdVersion'];
+  const orders: [string, string, string[]][] = [
+    ['newest', 'AdFori DESC, CreatedAt DESC, AdID DESC', ['AdFori', 'CreatedAt']],
+    ['cheapest', `${price}, CreatedAt DESC, AdID DESC`, [price, 'CreatedAt']],
+    ['dearest', `${price} DESC, CreatedAt DESC, AdID DESC`, [price, 'CreatedAt']],
+  ];
+  const prefixes: [string, string[]][] = [
+    ['all', []],
+    ['city', ['CityID']],
+    ['cat', ['AdCatID']],
+    ['citycat', ['CityID', 'AdCatID']],
+  ];
+  const out: string[] = [];
+  for (const [order, orderSql, orderCols] of orders) {
+    for (const [prefix, prefixCols] of prefixes) {
+      const rest = filterColumns.filter((c) => !prefixCols.includes(c) && !orderCols.includes(c));
+      const cols = [...prefixCols, orderSql, ...rest, 'AdTitleKey'].join(', ');
+      out.push(`CREATE INDEX ads_list_${order}_${prefix} ON ads (${cols}) ${published};`);
+    }
+  }
+  out.push(`CREATE INDEX ads_list_byid ON ads (AdID, ${filterColumns.join(', ')}) ${published};`);
+  return out.join('\n');
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

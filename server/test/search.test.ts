@@ -7,7 +7,7 @@ import type { AdFields } from '../db/ads-repo';
 import { DB_FILE, openDatabase } from '../db/database';
 import { ListQuery, type ListKey, type PublicFilter } from '../db/list-query';
 import type { ListPosition } from '../lib/list-pages';
-import { migrate } from '../db/migrations';
+import { migrate, SCHEMA_VERSION } from '../db/migrations';
 import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -256,6 +256,41 @@ describe('App/AdTb_List search', () => {
       }
   });
 
+  it('walks each list index alone, never the rows of the ads it passes', () => {
+    const { db } = t.app.ctx.repos;
+    const q = new ListQuery(db, 0);
+    const looked = new ListQuery(db, 1_000_000);
+    const at = { k: 1000, createdAt: Date.now(), adId: 1_000_000 };
+    for (const f of [
+      {},
+      { cityId: 1, hasPic: true },
+      { catIds: [5], fori: true },
+      { catIds: [5, 7, 8], cityId: 1 },
+      { sort: 1 as const },
+      { sort: 2 as const, cityId: 1, priceMin: 1000 },
+      { sort: 1 as const, catIds: [5, 7], priceMax: 5_000_000 },
+      { priceMin: 1, priceMax: 9_000_000 },
+      { title: searchText('سگ'), sort: 2 as const },
+      { title: searchText('ی'), sort: 1 as const, priceMin: 1 },
+    ]) {
+      for (const query of [q, looked]) {
+        query.page(f, undefined, 5);
+        query.page(f, at, 5);
+        query.page(f, { ...at, k: null }, 5);
+      }
+    }
+    const sqls = [...q['cache'].keys(), ...looked['cache'].keys()];
+    expect(sqls.length).toBeGreaterThan(20);
+    for (const sql of sqls) {
+      const params = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((r) => r.detail)
+        .filter((d) => /^(SCAN|SEARCH) (ads|a)\b/.test(d));
+      expect(plan.length, sql).toBeGreaterThan(0);
+      for (const d of plan) expect(d, sql).toMatch(/COVERING INDEX ads_list_/);
+    }
+  });
+
   it('keeps the index in step with edits and deletions', async () => {
     const id = publish(t, 'جوجه اردک سفید');
     expect(await search(t, 'اردک')).toContain(id);
@@ -334,6 +369,45 @@ describe('a database made before the search index', () => {
     expect(found({ hasPic: true })).toEqual([3]);
     expect(found({ sort: 1 })).toEqual([3, 1, 2]);
     expect(found({ priceMin: 1_000_000 })).toEqual([1]);
+    // The price keeps following edits after the migrations.
+    db.prepare("UPDATE ads SET AdPay = 0, AdPrice = '5' WHERE AdID = 2").run();
+    db.prepare('UPDATE ads SET AdPay = 2 WHERE AdID = 3').run();
+    expect(found({ sort: 1 })).toEqual([2, 1, 3]);
+    expect(found({ sort: 2, priceMax: 100 })).toEqual([2]);
+    db.close();
+  });
+
+  it('gets the price beside its ads without counting them as changed', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DB_FILE));
+    old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
+    migrate(old, SCHEMA_VERSION - 1);
+    old.exec(`
+      INSERT INTO users (UserID, Username, PassHash, CreatedAt) VALUES (1, '09120000009', 'x', 0);
+      INSERT INTO cities (CityID, CityTitle) VALUES (1, 'تهران');
+      INSERT INTO categories (AdCatID, AdCatTitle) VALUES (5, 'پرندگان');
+      INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
+        (1, 1, 5, 1, 'طوطی', 0, '2500000', 2, 1, 1),
+        (2, 1, 5, 1, 'قناری', 2, NULL, 2, 2, 2),
+        (3, 1, 5, 1, 'مرغ عشق', 0, '300000', 2, 3, 3);
+    `);
+    const state = (db: Database.Database) => ({
+      versions: db.prepare('SELECT AdID, AdVersion FROM ads ORDER BY AdID').all(),
+      changes: db.prepare('SELECT count(*) FROM public_changes').pluck().get(),
+    });
+    const before = state(old);
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(state(db)).toEqual(before);
+    expect(db.prepare('SELECT AdID, AdPriceKey FROM ads ORDER BY AdID').all()).toEqual([
+      { AdID: 1, AdPriceKey: 2_500_000 },
+      { AdID: 2, AdPriceKey: null },
+      { AdID: 3, AdPriceKey: 300_000 },
+    ]);
+    expect(new ListQuery(db).page({ sort: 2 }, undefined, 10).map((k) => k.AdID)).toEqual([
+      1, 3, 2,
+    ]);
     db.close();
   });
 });
