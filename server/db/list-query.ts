@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { AD_SORT, type AdSortOrder } from '../../src/data/records';
 import type { ListPosition } from '../lib/list-pages';
 import type { Db } from './database';
+import { trigrams } from '../../src/data/search-text';
 
 /** A public list's filter, with the title already normalised as search compares it. */
 export interface PublicFilter {
@@ -31,6 +32,9 @@ const PUBLISHED = 'AdStatus = 2 AND IsDraft = 0';
 // A text with more matches than this is common enough that walking the list's order and checking each
 // title finds a page sooner than sorting every match.
 const TEXT_CANDIDATES = 1500;
+// A text whose rarest run of three characters is in at most this many titles walks the ads of that run in
+// the list's order, checking each title: few enough entries that the walk costs less than counting.
+const RUN_WALK = 4000;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
@@ -97,18 +101,35 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  */
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();
+  private readonly runCount;
 
-  /** textCandidates: the most title matches looked up one by one before a search walks instead. */
+  /**
+   * textCandidates: the most title matches looked up one by one before a search walks instead;
+   * runWalk: the most titles of a text's rarest run for the newest-first walk of that run.
+   */
   constructor(
     private readonly db: Db,
     private readonly textCandidates = TEXT_CANDIDATES,
-  ) {}
+    private readonly runWalk = RUN_WALK,
+  ) {
+    this.runCount = db
+      .prepare<[string], number>('SELECT N FROM ad_trigram_counts WHERE Gram = ?')
+      .pluck();
+  }
 
   /** Up to `limit` ads after `after`, in the filter's order. */
   page(filter: PublicFilter, after: ListPosition | undefined, limit: number): ListKey[] {
     const sort = filter.sort ?? AD_SORT.server;
     const text = filter.title ?? '';
     const length = [...text].length;
+    // Pairs are in too many titles for a walk that a city or a category leaves few of.
+    if (
+      sort === AD_SORT.server &&
+      (length >= 3 || (length === 2 && !filter.cityId && !filter.catIds))
+    ) {
+      const walked = this.byRarestRun(filter, after, limit);
+      if (walked) return walked;
+    }
     if (length >= 2) {
       const found = this.fromCandidates(
         length === 2 ? 'pairs' : 'trigrams',
@@ -158,6 +179,60 @@ export class ListQuery {
       ...cats.flatMap((c) => [...prefixed(each, f.cityId, c), limit]),
       limit,
     );
+  }
+
+  /**
+   * The newest-first page walked along the ads holding the text's rarest run of three characters, each
+   * title checked, or along the ads holding a text of two characters; undefined when the run is too
+   * common for the walk to pay.
+   */
+  private byRarestRun(
+    f: PublicFilter,
+    after: ListPosition | undefined,
+    limit: number,
+  ): ListKey[] | undefined {
+    const text = f.title!;
+    const pair = [...text].length === 2;
+    let rarest = text;
+    if (!pair) {
+      let fewest = Infinity;
+      for (const run of trigrams(text)) {
+        const n = this.runCount.get(run) ?? 0;
+        if (n === 0) return [];
+        if (n < fewest) [rarest, fewest] = [run, n];
+      }
+      if (fewest > this.runWalk) return undefined;
+    }
+    // Titles, cities and categories are checked on the walk; the ad is looked up only for an entry that
+    // passes them.
+    const { sql: rest, params: restParams } = residuals(
+      { ...f, fori: false },
+      { city: true, cats: true, title: true },
+    );
+    const conds = [
+      'g.Gram = ?',
+      ...(pair ? [] : ['instr(g.Title, ?) > 0']),
+      ...(f.cityId ? ['g.City = ?'] : []),
+      ...(f.catIds ? ['g.Cat IN (SELECT value FROM json_each(?))'] : []),
+      ...(f.fori ? ['g.Fori = 1'] : []),
+      ...(after ? ['(g.Fori, g.At, g.AdID) < (?, ?, ?)'] : []),
+      PUBLISHED,
+      rest,
+    ];
+    const params = [
+      rarest,
+      ...(pair ? [] : [text]),
+      ...(f.cityId ? [f.cityId] : []),
+      ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
+      ...(after ? [after.k ?? 0, after.createdAt, after.adId] : []),
+      ...restParams,
+      limit,
+    ];
+    const sql = `SELECT a.AdID, a.AdFori AS k, a.CreatedAt, a.AdVersion AS v
+      FROM ${pair ? 'ad_bigrams' : 'ad_trigrams'} g CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = g.AdID
+      WHERE ${conds.filter(Boolean).join(' AND ')}
+      ORDER BY g.Fori DESC, g.At DESC, g.AdID DESC LIMIT ?`;
+    return this.stmt(sql).all(...params);
   }
 
   /**
