@@ -122,17 +122,19 @@ export class ListQuery {
     const sort = filter.sort ?? AD_SORT.server;
     const text = filter.title ?? '';
     const length = [...text].length;
-    // Pairs are in too many titles for a walk that a city or a category leaves few of.
-    if (
-      sort === AD_SORT.server &&
-      (length >= 3 || (length === 2 && !filter.cityId && !filter.catIds))
-    ) {
-      const walked = this.byRarestRun(filter, after, limit);
-      if (walked) return walked;
+    // The run of three characters that fewest titles hold: none, no match; few, walked or sorted from.
+    const run = length >= 3 ? this.rarestRun(text) : undefined;
+    if (run?.count === 0) return [];
+    const fewRuns = run !== undefined && run.count <= this.runWalk;
+    if (sort === AD_SORT.server) {
+      // Pairs are in too many titles for a walk that a city or a category leaves few of.
+      if (fewRuns) return this.byRun(run.gram, filter, after, limit);
+      if (length === 2 && !filter.cityId && !filter.catIds)
+        return this.byRun(text, filter, after, limit);
     }
     if (length >= 2) {
       const found = this.fromCandidates(
-        length === 2 ? 'pairs' : 'trigrams',
+        fewRuns ? { run: run.gram } : length === 2 ? 'pairs' : 'trigrams',
         filter,
         sort,
         after,
@@ -181,28 +183,29 @@ export class ListQuery {
     );
   }
 
+  /** The text's run of three characters held by the fewest titles, and their number. */
+  private rarestRun(text: string): { gram: string; count: number } {
+    let best = { gram: '', count: Infinity };
+    for (const gram of trigrams(text)) {
+      const count = this.runCount.get(gram) ?? 0;
+      if (count < best.count) best = { gram, count };
+      if (count === 0) break;
+    }
+    return best;
+  }
+
   /**
-   * The newest-first page walked along the ads holding the text's rarest run of three characters, each
-   * title checked, or along the ads holding a text of two characters; undefined when the run is too
-   * common for the walk to pay.
+   * The newest-first page walked along the ads holding `gram` (a run of three characters of the text,
+   * each title checked, or a text of two characters, its own pair).
    */
-  private byRarestRun(
+  private byRun(
+    gram: string,
     f: PublicFilter,
     after: ListPosition | undefined,
     limit: number,
-  ): ListKey[] | undefined {
+  ): ListKey[] {
     const text = f.title!;
-    const pair = [...text].length === 2;
-    let rarest = text;
-    if (!pair) {
-      let fewest = Infinity;
-      for (const run of trigrams(text)) {
-        const n = this.runCount.get(run) ?? 0;
-        if (n === 0) return [];
-        if (n < fewest) [rarest, fewest] = [run, n];
-      }
-      if (fewest > this.runWalk) return undefined;
-    }
+    const pair = [...gram].length === 2;
     // Titles, cities and categories are checked on the walk; the ad is looked up only for an entry that
     // passes them.
     const { sql: rest, params: restParams } = residuals(
@@ -220,7 +223,7 @@ export class ListQuery {
       rest,
     ];
     const params = [
-      rarest,
+      gram,
       ...(pair ? [] : [text]),
       ...(f.cityId ? [f.cityId] : []),
       ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
@@ -241,7 +244,7 @@ export class ListQuery {
    * only when few enough.
    */
   private fromCandidates(
-    source: 'pairs' | 'trigrams',
+    source: 'pairs' | 'trigrams' | { run: string },
     f: PublicFilter,
     sort: AdSortOrder,
     after: ListPosition | undefined,
@@ -254,10 +257,26 @@ export class ListQuery {
     });
     const { sql: from, params: fromParams } = fullAfterCondition(sort, after);
     const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceKey';
+    // The titles of a run are checked as they are read, with their city and category.
     const matches =
       source === 'pairs'
         ? 'SELECT AdID AS id FROM ad_bigrams WHERE Gram = ?'
-        : 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?';
+        : source === 'trigrams'
+          ? 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?'
+          : `SELECT AdID AS id FROM ad_trigrams WHERE ${[
+              'Gram = ? AND instr(Title, ?) > 0',
+              ...(f.cityId ? ['City = ?'] : []),
+              ...(f.catIds ? ['Cat IN (SELECT value FROM json_each(?))'] : []),
+            ].join(' AND ')}`;
+    const matchParams =
+      typeof source === 'object'
+        ? [
+            source.run,
+            f.title!,
+            ...(f.cityId ? [f.cityId] : []),
+            ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
+          ]
+        : [source === 'pairs' ? f.title! : ftsPhrase(f.title!)];
     const sql = `WITH m AS MATERIALIZED (${matches} LIMIT ?)
       SELECT NULL AS AdID, count(*) AS k, NULL AS CreatedAt, NULL AS v FROM m
       UNION ALL
@@ -266,9 +285,8 @@ export class ListQuery {
         FROM m CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = m.id
         WHERE (SELECT count(*) FROM m) <= ? AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
         ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
-    const text = source === 'pairs' ? f.title! : ftsPhrase(f.title!);
     const rows = this.stmt(sql).all(
-      text,
+      ...matchParams,
       this.textCandidates + 1,
       this.textCandidates,
       ...restParams,
