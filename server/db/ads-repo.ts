@@ -112,6 +112,7 @@ export class AdsRepo {
   private readonly picsOf;
   private readonly listQuery;
   private readonly storedRows;
+  private readonly storedPage;
 
   constructor(
     private readonly db: Db,
@@ -122,6 +123,12 @@ export class AdsRepo {
     this.listQuery = new ListQuery(db);
     this.storedRows = db.prepare<[string], { AdID: number; AdVersion: number; Row: Buffer }>(
       'SELECT AdID, AdVersion, Row FROM ad_list_rows WHERE AdID IN (SELECT value FROM json_each(?))',
+    );
+    // A page's stored rows as one JSON array, joined in SQLite: one buffer handed over instead of one
+    // per row. Only rows of the version asked for count; the ids tell in which order they were joined.
+    this.storedPage = db.prepare<[string], { ids: string | null; body: Buffer }>(
+      `SELECT group_concat(r.AdID) AS ids, CAST('[' || coalesce(group_concat(r.Row, ','), '') || ']' AS BLOB) AS body
+       FROM json_each(?) j CROSS JOIN ad_list_rows r ON r.AdID = j.value ->> 0 AND r.AdVersion = j.value ->> 1`,
     );
   }
 
@@ -180,12 +187,25 @@ export class AdsRepo {
     const more = keys.length > size;
     if (more) keys.length = size;
     const last = keys[keys.length - 1];
-    const { rows, made } = this.listRows(keys);
+    const { adMaps, made } = this.pageRows(keys);
     return {
-      adMaps: jsonArray(rows),
+      adMaps,
       made,
       ...(more && last ? { next: { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
     };
+  }
+
+  /**
+   * The page's rows as a JSON array: joined as stored when every ad has its row and they came in the
+   * page's order, else from listRows.
+   */
+  private pageRows(keys: ListKey[]): { adMaps: Buffer; made: ListRow[] } {
+    if (keys.length > 0) {
+      const stored = this.storedPage.get(JSON.stringify(keys.map((k) => [k.AdID, k.v])))!;
+      if (stored.ids === keys.map((k) => k.AdID).join(',')) return { adMaps: stored.body, made: [] };
+    }
+    const { rows, made } = this.listRows(keys);
+    return { adMaps: jsonArray(rows), made };
   }
 
   /**

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { AD_SORT, type AdSortOrder } from '../../src/data/records';
 import type { ListPosition } from '../lib/list-pages';
 import type { Db } from './database';
+import { trigrams } from '../../src/data/search-text';
 
 /** A public list's filter, with the title already normalised as search compares it. */
 export interface PublicFilter {
@@ -31,6 +32,9 @@ const PUBLISHED = 'AdStatus = 2 AND IsDraft = 0';
 // A text with more matches than this is common enough that walking the list's order and checking each
 // title finds a page sooner than sorting every match.
 const TEXT_CANDIDATES = 1500;
+// A text whose rarest run of three characters is in at most this many titles walks the ads of that run in
+// the list's order, checking each title: few enough entries that the walk costs less than counting.
+const RUN_WALK = 4000;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
@@ -41,7 +45,7 @@ const MERGED_CATEGORIES = 12;
 interface Segment {
   index: 'newest' | 'cheapest' | 'dearest';
   /** The sort key answered as `k`. */
-  key: 'AdFori' | 'AdPriceNum';
+  key: 'AdFori' | 'AdPriceKey';
   where: string;
   orderBy: string;
   priced: boolean | null;
@@ -56,20 +60,20 @@ const NEWEST: Segment = {
 };
 const CHEAPEST: Segment = {
   index: 'cheapest',
-  key: 'AdPriceNum',
-  where: 'AdPriceNum IS NOT NULL',
-  orderBy: 'AdPriceNum, CreatedAt DESC, AdID DESC',
+  key: 'AdPriceKey',
+  where: 'AdPriceKey IS NOT NULL',
+  orderBy: 'AdPriceKey, CreatedAt DESC, AdID DESC',
   priced: true,
 };
 const DEAREST: Segment = {
   ...CHEAPEST,
   index: 'dearest',
-  orderBy: 'AdPriceNum DESC, CreatedAt DESC, AdID DESC',
+  orderBy: 'AdPriceKey DESC, CreatedAt DESC, AdID DESC',
 };
 const UNPRICED: Segment = {
   index: 'dearest',
-  key: 'AdPriceNum',
-  where: 'AdPriceNum IS NULL',
+  key: 'AdPriceKey',
+  where: 'AdPriceKey IS NULL',
   orderBy: 'CreatedAt DESC, AdID DESC',
   priced: false,
 };
@@ -83,8 +87,8 @@ const SEGMENTS: Record<AdSortOrder, Segment[]> = {
 /** The whole order in one ORDER BY, for ads already narrowed to a few by their title. */
 const FULL_ORDER: Record<AdSortOrder, string> = {
   [AD_SORT.server]: NEWEST.orderBy,
-  [AD_SORT.priceAscending]: 'AdPriceNum IS NULL, AdPriceNum, CreatedAt DESC, AdID DESC',
-  [AD_SORT.priceDescending]: 'AdPriceNum IS NULL, AdPriceNum DESC, CreatedAt DESC, AdID DESC',
+  [AD_SORT.priceAscending]: 'AdPriceKey IS NULL, AdPriceKey, CreatedAt DESC, AdID DESC',
+  [AD_SORT.priceDescending]: 'AdPriceKey IS NULL, AdPriceKey DESC, CreatedAt DESC, AdID DESC',
 };
 
 /**
@@ -97,21 +101,19 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  */
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();
-  private readonly matches;
-  private readonly pairs;
+  private readonly runCount;
 
-  /** textCandidates: the most title matches looked up one by one before a search walks instead. */
+  /**
+   * textCandidates: the most title matches looked up one by one before a search walks instead;
+   * runWalk: the most titles of a text's rarest run for the newest-first walk of that run.
+   */
   constructor(
     private readonly db: Db,
     private readonly textCandidates = TEXT_CANDIDATES,
+    private readonly runWalk = RUN_WALK,
   ) {
-    this.matches = db
-      .prepare<[string, number], number>(
-        'SELECT rowid FROM ad_titles WHERE ad_titles MATCH ? LIMIT ?',
-      )
-      .pluck();
-    this.pairs = db
-      .prepare<[string, number], number>('SELECT AdID FROM ad_bigrams WHERE Gram = ? LIMIT ?')
+    this.runCount = db
+      .prepare<[string], number>('SELECT N FROM ad_trigram_counts WHERE Gram = ?')
       .pluck();
   }
 
@@ -120,13 +122,25 @@ export class ListQuery {
     const sort = filter.sort ?? AD_SORT.server;
     const text = filter.title ?? '';
     const length = [...text].length;
+    // The run of three characters that fewest titles hold: none, no match; few, walked or sorted from.
+    const run = length >= 3 ? this.rarestRun(text) : undefined;
+    if (run?.count === 0) return [];
+    const fewRuns = run !== undefined && run.count <= this.runWalk;
+    if (sort === AD_SORT.server) {
+      // Pairs are in too many titles for a walk that a city or a category leaves few of.
+      if (fewRuns) return this.byRun(run.gram, filter, after, limit);
+      if (length === 2 && !filter.cityId && !filter.catIds)
+        return this.byRun(text, filter, after, limit);
+    }
     if (length >= 2) {
-      const ids =
-        length === 2
-          ? this.pairs.all(text, this.textCandidates + 1)
-          : this.matches.all(ftsPhrase(text), this.textCandidates + 1);
-      if (ids.length <= this.textCandidates)
-        return this.fromCandidates(ids, filter, sort, after, limit);
+      const found = this.fromCandidates(
+        fewRuns ? { run: run.gram } : length === 2 ? 'pairs' : 'trigrams',
+        filter,
+        sort,
+        after,
+        limit,
+      );
+      if (found) return found;
     }
     const out: ListKey[] = [];
     const ranged = filter.priceMin !== undefined || filter.priceMax !== undefined;
@@ -169,25 +183,119 @@ export class ListQuery {
     );
   }
 
+  /** The text's run of three characters held by the fewest titles, and their number. */
+  private rarestRun(text: string): { gram: string; count: number } {
+    let best = { gram: '', count: Infinity };
+    for (const gram of trigrams(text)) {
+      const count = this.runCount.get(gram) ?? 0;
+      if (count < best.count) best = { gram, count };
+      if (count === 0) break;
+    }
+    return best;
+  }
+
+  /**
+   * The newest-first page walked along the ads holding `gram` (a run of three characters of the text,
+   * each title checked, or a text of two characters, its own pair).
+   */
+  private byRun(
+    gram: string,
+    f: PublicFilter,
+    after: ListPosition | undefined,
+    limit: number,
+  ): ListKey[] {
+    const text = f.title!;
+    const pair = [...gram].length === 2;
+    // Titles, cities and categories are checked on the walk; the ad is looked up only for an entry that
+    // passes them.
+    const { sql: rest, params: restParams } = residuals(
+      { ...f, fori: false },
+      { city: true, cats: true, title: true },
+    );
+    const conds = [
+      'g.Gram = ?',
+      ...(pair ? [] : ['instr(g.Title, ?) > 0']),
+      ...(f.cityId ? ['g.City = ?'] : []),
+      ...(f.catIds ? ['g.Cat IN (SELECT value FROM json_each(?))'] : []),
+      ...(f.fori ? ['g.Fori = 1'] : []),
+      ...(after ? ['(g.Fori, g.At, g.AdID) < (?, ?, ?)'] : []),
+      PUBLISHED,
+      rest,
+    ];
+    const params = [
+      gram,
+      ...(pair ? [] : [text]),
+      ...(f.cityId ? [f.cityId] : []),
+      ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
+      ...(after ? [after.k ?? 0, after.createdAt, after.adId] : []),
+      ...restParams,
+      limit,
+    ];
+    const sql = `SELECT a.AdID, a.AdFori AS k, a.CreatedAt, a.AdVersion AS v
+      FROM ${pair ? 'ad_bigrams' : 'ad_trigrams'} g CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = g.AdID
+      WHERE ${conds.filter(Boolean).join(' AND ')}
+      ORDER BY g.Fori DESC, g.At DESC, g.AdID DESC LIMIT ?`;
+    return this.stmt(sql).all(...params);
+  }
+
+  /**
+   * The page from the ads whose title holds the text, sorted at once; undefined when more titles hold it
+   * than are worth sorting. One statement: the matches are read once, counted, and joined to their ads
+   * only when few enough.
+   */
   private fromCandidates(
-    ids: number[],
+    source: 'pairs' | 'trigrams' | { run: string },
     f: PublicFilter,
     sort: AdSortOrder,
     after: ListPosition | undefined,
     limit: number,
-  ): ListKey[] {
-    if (ids.length === 0) return [];
+  ): ListKey[] | undefined {
     const { sql: rest, params: restParams } = residuals(f, {
       city: false,
       cats: false,
       title: true,
     });
     const { sql: from, params: fromParams } = fullAfterCondition(sort, after);
-    const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceNum';
-    const sql = `SELECT AdID, ${key} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_byid
-      WHERE AdID IN (SELECT value FROM json_each(?)) AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
-      ORDER BY ${FULL_ORDER[sort]} LIMIT ?`;
-    return this.stmt(sql).all(JSON.stringify(ids), ...restParams, ...fromParams, limit);
+    const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceKey';
+    // The titles of a run are checked as they are read, with their city and category.
+    const matches =
+      source === 'pairs'
+        ? 'SELECT AdID AS id FROM ad_bigrams WHERE Gram = ?'
+        : source === 'trigrams'
+          ? 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?'
+          : `SELECT AdID AS id FROM ad_trigrams WHERE ${[
+              'Gram = ? AND instr(Title, ?) > 0',
+              ...(f.cityId ? ['City = ?'] : []),
+              ...(f.catIds ? ['Cat IN (SELECT value FROM json_each(?))'] : []),
+            ].join(' AND ')}`;
+    const matchParams =
+      typeof source === 'object'
+        ? [
+            source.run,
+            f.title!,
+            ...(f.cityId ? [f.cityId] : []),
+            ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
+          ]
+        : [source === 'pairs' ? f.title! : ftsPhrase(f.title!)];
+    const sql = `WITH m AS MATERIALIZED (${matches} LIMIT ?)
+      SELECT NULL AS AdID, count(*) AS k, NULL AS CreatedAt, NULL AS v FROM m
+      UNION ALL
+      SELECT * FROM (
+        SELECT a.AdID, a.${key} AS k, a.CreatedAt, a.AdVersion AS v
+        FROM m CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = m.id
+        WHERE (SELECT count(*) FROM m) <= ? AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
+        ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
+    const rows = this.stmt(sql).all(
+      ...matchParams,
+      this.textCandidates + 1,
+      this.textCandidates,
+      ...restParams,
+      ...fromParams,
+      limit,
+    );
+    const count = rows.find((r) => r.AdID === null);
+    if (!count || count.k! > this.textCandidates) return undefined;
+    return rows.filter((r) => r !== count);
   }
 
   private stmt(sql: string) {
@@ -223,11 +331,11 @@ function residuals(
   if (f.fori) where.push('AdFori = 1');
   if (f.hasPic) where.push('AdPicCount > 0');
   if (f.priceMin !== undefined) {
-    where.push('AdPriceNum >= ?');
+    where.push('AdPriceKey >= ?');
     params.push(f.priceMin);
   }
   if (f.priceMax !== undefined) {
-    where.push('AdPriceNum <= ?');
+    where.push('AdPriceKey <= ?');
     params.push(f.priceMax);
   }
   if (f.title && !inPrefix.title) {
@@ -257,7 +365,7 @@ function afterCondition(
     return { sql: '(CreatedAt, AdID) < (?, ?)', params: [at.createdAt, at.adId] };
   const op = seg.index === 'cheapest' ? '>=' : '<=';
   return {
-    sql: `AdPriceNum ${op} ? AND NOT (AdPriceNum = ? AND (CreatedAt, AdID) >= (?, ?))`,
+    sql: `AdPriceKey ${op} ? AND NOT (AdPriceKey = ? AND (CreatedAt, AdID) >= (?, ?))`,
     params: [at.k!, at.k!, at.createdAt, at.adId],
   };
 }
@@ -276,7 +384,7 @@ function fullAfterCondition(
   }
   const op = sort === AD_SORT.priceAscending ? '>' : '<';
   return {
-    sql: `(AdPriceNum IS NULL OR AdPriceNum ${op} ? OR (AdPriceNum = ? AND (CreatedAt, AdID) < (?, ?)))`,
+    sql: `(AdPriceKey IS NULL OR AdPriceKey ${op} ? OR (AdPriceKey = ? AND (CreatedAt, AdID) < (?, ?)))`,
     params: [at.k, at.k, at.createdAt, at.adId],
   };
 }

@@ -1,4 +1,4 @@
-import { bigrams, searchText } from '../../src/data/search-text';
+import { bigrams, searchText, trigrams } from '../../src/data/search-text';
 import type { Db } from './database';
 
 // Numbered migrations; PRAGMA user_version holds how many have run. Append, never edit a shipped one.
@@ -256,36 +256,7 @@ const MIGRATIONS: ((db: Db) => void)[] = [
 
       DROP INDEX ads_public;
     `);
-    const published = 'WHERE AdStatus = 2 AND IsDraft = 0';
-    const filterColumns = [
-      'AdFori',
-      'CreatedAt',
-      'CityID',
-      'AdCatID',
-      'AdPicCount',
-      'AdPriceNum',
-      'AdVersion',
-    ];
-    const orders: [string, string, string[]][] = [
-      ['newest', 'AdFori DESC, CreatedAt DESC, AdID DESC', ['AdFori', 'CreatedAt']],
-      ['cheapest', 'AdPriceNum, CreatedAt DESC, AdID DESC', ['AdPriceNum', 'CreatedAt']],
-      ['dearest', 'AdPriceNum DESC, CreatedAt DESC, AdID DESC', ['AdPriceNum', 'CreatedAt']],
-    ];
-    const prefixes: [string, string[]][] = [
-      ['all', []],
-      ['city', ['CityID']],
-      ['cat', ['AdCatID']],
-      ['citycat', ['CityID', 'AdCatID']],
-    ];
-    for (const [order, orderSql, orderCols] of orders) {
-      for (const [prefix, prefixCols] of prefixes) {
-        const rest = filterColumns.filter((c) => !prefixCols.includes(c) && !orderCols.includes(c));
-        const cols = [...prefixCols, orderSql, ...rest, 'AdTitleKey'].join(', ');
-        db.exec(`CREATE INDEX ads_list_${order}_${prefix} ON ads (${cols}) ${published}`);
-      }
-    }
-    // Ads found by their title first are looked up by id, with what their filters and orders read.
-    db.exec(`CREATE INDEX ads_list_byid ON ads (AdID, ${filterColumns.join(', ')}) ${published}`);
+    db.exec(listIndexes('AdPriceNum'));
   },
   // Search texts of two characters are below a trigram: every pair of neighbouring characters of each
   // normalised title, so they too are looked up rather than scanned for. Kept by the same triggers'
@@ -325,7 +296,129 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ${lookups.join('\n')}
     `);
   },
+  // The price as a plain column beside its computed one: an index holding a computed (virtual) column is
+  // never read alone, so every price-ordered or price-bounded walk read each entry's table row too. Kept
+  // by triggers from the same rule; the list indexes are made again on it. And each title's runs of three
+  // characters, each with the title, city, category and the ad's place in the newest-first order, with how many ads hold
+  // each run: a search walks the titles of its rarest run in the list's order; the character pairs get
+  // the same place, so a two-character search walks its pair's ads in that order.
+  (db) => {
+    db.exec(`
+      DROP TRIGGER ads_bigrams_insert;
+      DROP TRIGGER ads_bigrams_update;
+      DROP TRIGGER ads_bigrams_delete;
+      DROP TABLE ad_bigrams;
+    `);
+    const lists = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name GLOB 'ads_list_*'")
+      .pluck()
+      .all() as string[];
+    for (const name of lists) db.exec(`DROP INDEX ${name}`);
+    // Filling the column changes nothing an ad shows: set aside for it, the triggers on ads would bump
+    // every ad's version (so every stored list row) and record every ad as changed.
+    const triggers = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'ads' ORDER BY rowid")
+      .all() as { name: string; sql: string }[];
+    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+    db.exec('ALTER TABLE ads ADD COLUMN AdPriceKey INTEGER; UPDATE ads SET AdPriceKey = AdPriceNum;');
+    for (const t of triggers) db.exec(t.sql);
+    db.exec(`
+      CREATE TRIGGER ads_price_insert AFTER INSERT ON ads WHEN NEW.AdPriceNum IS NOT NULL BEGIN
+        UPDATE ads SET AdPriceKey = NEW.AdPriceNum WHERE AdID = NEW.AdID;
+      END;
+      CREATE TRIGGER ads_price_update AFTER UPDATE OF AdPay, AdPrice ON ads
+        WHEN NEW.AdPriceKey IS NOT NEW.AdPriceNum BEGIN
+        UPDATE ads SET AdPriceKey = NEW.AdPriceNum WHERE AdID = NEW.AdID;
+      END;
+      ${listIndexes('AdPriceKey')}
+
+      CREATE TABLE ad_bigrams (
+        Gram TEXT NOT NULL, Fori INTEGER NOT NULL, At INTEGER NOT NULL, AdID INTEGER NOT NULL,
+        PRIMARY KEY (Gram, Fori, At, AdID)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO ad_bigrams
+        SELECT g.gram, a.AdFori, a.CreatedAt, a.AdID FROM ads a, title_bigrams(a.AdTitleKey) g;
+      CREATE TRIGGER ads_bigrams_insert AFTER INSERT ON ads BEGIN
+        INSERT OR IGNORE INTO ad_bigrams
+          SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID FROM title_bigrams(search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_bigrams_update AFTER UPDATE OF AdTitle, AdFori, CreatedAt ON ads BEGIN
+        DELETE FROM ad_bigrams WHERE Fori = OLD.AdFori AND At = OLD.CreatedAt AND AdID = OLD.AdID
+          AND Gram IN (SELECT gram FROM title_bigrams(OLD.AdTitleKey));
+        INSERT OR IGNORE INTO ad_bigrams
+          SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID FROM title_bigrams(search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_bigrams_delete AFTER DELETE ON ads BEGIN
+        DELETE FROM ad_bigrams WHERE Fori = OLD.AdFori AND At = OLD.CreatedAt AND AdID = OLD.AdID
+          AND Gram IN (SELECT gram FROM title_bigrams(OLD.AdTitleKey));
+      END;
+
+      CREATE TABLE ad_trigrams (
+        Gram TEXT NOT NULL, Fori INTEGER NOT NULL, At INTEGER NOT NULL, AdID INTEGER NOT NULL,
+        Title TEXT NOT NULL, City INTEGER NOT NULL, Cat INTEGER NOT NULL,
+        PRIMARY KEY (Gram, Fori, At, AdID)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO ad_trigrams
+        SELECT g.gram, a.AdFori, a.CreatedAt, a.AdID, a.AdTitleKey, a.CityID, a.AdCatID
+        FROM ads a, title_trigrams(a.AdTitleKey) g;
+      CREATE TABLE ad_trigram_counts (Gram TEXT PRIMARY KEY, N INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO ad_trigram_counts SELECT Gram, count(*) FROM ad_trigrams GROUP BY Gram;
+      CREATE TRIGGER ad_trigrams_count_insert AFTER INSERT ON ad_trigrams BEGIN
+        INSERT INTO ad_trigram_counts (Gram, N) VALUES (NEW.Gram, 1) ON CONFLICT (Gram) DO UPDATE SET N = N + 1;
+      END;
+      CREATE TRIGGER ad_trigrams_count_delete AFTER DELETE ON ad_trigrams BEGIN
+        UPDATE ad_trigram_counts SET N = N - 1 WHERE Gram = OLD.Gram;
+      END;
+      CREATE TRIGGER ads_trigrams_insert AFTER INSERT ON ads BEGIN
+        INSERT OR IGNORE INTO ad_trigrams
+          SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID, search_text(NEW.AdTitle), NEW.CityID, NEW.AdCatID
+          FROM title_trigrams(search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_trigrams_update AFTER UPDATE OF AdTitle, AdFori, CreatedAt, CityID, AdCatID ON ads BEGIN
+        DELETE FROM ad_trigrams WHERE Fori = OLD.AdFori AND At = OLD.CreatedAt AND AdID = OLD.AdID
+          AND Gram IN (SELECT gram FROM title_trigrams(OLD.AdTitleKey));
+        INSERT OR IGNORE INTO ad_trigrams
+          SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID, search_text(NEW.AdTitle), NEW.CityID, NEW.AdCatID
+          FROM title_trigrams(search_text(NEW.AdTitle));
+      END;
+      CREATE TRIGGER ads_trigrams_delete AFTER DELETE ON ads BEGIN
+        DELETE FROM ad_trigrams WHERE Fori = OLD.AdFori AND At = OLD.CreatedAt AND AdID = OLD.AdID
+          AND Gram IN (SELECT gram FROM title_trigrams(OLD.AdTitleKey));
+      END;
+    `);
+  },
 ];
+
+/**
+ * One index per list order and filter prefix (none, city, category, both), each holding every column the
+ * other filters read and the normalised title, so a list walks one index in its order; and one by id for
+ * ads found by their title first. `price` is the column the price orders and bounds read.
+ */
+function listIndexes(price: string): string {
+  const published = 'WHERE AdStatus = 2 AND IsDraft = 0';
+  const filterColumns = ['AdFori', 'CreatedAt', 'CityID', 'AdCatID', 'AdPicCount', price, 'AdVersion'];
+  const orders: [string, string, string[]][] = [
+    ['newest', 'AdFori DESC, CreatedAt DESC, AdID DESC', ['AdFori', 'CreatedAt']],
+    ['cheapest', `${price}, CreatedAt DESC, AdID DESC`, [price, 'CreatedAt']],
+    ['dearest', `${price} DESC, CreatedAt DESC, AdID DESC`, [price, 'CreatedAt']],
+  ];
+  const prefixes: [string, string[]][] = [
+    ['all', []],
+    ['city', ['CityID']],
+    ['cat', ['AdCatID']],
+    ['citycat', ['CityID', 'AdCatID']],
+  ];
+  const out: string[] = [];
+  for (const [order, orderSql, orderCols] of orders) {
+    for (const [prefix, prefixCols] of prefixes) {
+      const rest = filterColumns.filter((c) => !prefixCols.includes(c) && !orderCols.includes(c));
+      const cols = [...prefixCols, orderSql, ...rest, 'AdTitleKey'].join(', ');
+      out.push(`CREATE INDEX ads_list_${order}_${prefix} ON ads (${cols}) ${published};`);
+    }
+  }
+  out.push(`CREATE INDEX ads_list_byid ON ads (AdID, ${filterColumns.join(', ')}) ${published};`);
+  return out.join('\n');
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -341,6 +434,13 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): void {
     parameters: ['text'],
     rows: function* (text: unknown) {
       yield* bigrams(typeof text === 'string' ? text : '').map((gram) => ({ gram }));
+    },
+  });
+  db.table('title_trigrams', {
+    columns: ['gram'],
+    parameters: ['text'],
+    rows: function* (text: unknown) {
+      yield* trigrams(typeof text === 'string' ? text : '').map((gram) => ({ gram }));
     },
   });
   const current = db.pragma('user_version', { simple: true }) as number;

@@ -2,12 +2,12 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
-import { bigrams, searchText } from '../../src/data/search-text';
+import { bigrams, searchText, trigrams } from '../../src/data/search-text';
 import type { AdFields } from '../db/ads-repo';
 import { DB_FILE, openDatabase } from '../db/database';
 import { ListQuery, type ListKey, type PublicFilter } from '../db/list-query';
 import type { ListPosition } from '../lib/list-pages';
-import { migrate } from '../db/migrations';
+import { migrate, SCHEMA_VERSION } from '../db/migrations';
 import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -195,24 +195,29 @@ describe('App/AdTb_List search', () => {
     },
   );
 
-  it('answers the same whether a text is looked up by its matches or found while walking the list', () => {
+  it('answers the same whether a text is looked up by its matches, found walking the list or walking its rarest run', () => {
     const { db } = t.app.ctx.repos;
-    // No candidates looked up one by one: every search walks; a huge allowance: none does.
-    const walking = new ListQuery(db, 0);
-    const lookingUp = new ListQuery(db, 1_000_000);
+    // No candidates looked up one by one: every search walks; a huge allowance: none does. The third
+    // walks the ads of the text's rarest run (or pair) whatever their number.
+    const walking = new ListQuery(db, 0, 0);
+    const lookingUp = new ListQuery(db, 1_000_000, 0);
+    const byRuns = new ListQuery(db, 0, 1_000_000);
     const filters = [
       {},
       { cityId: 1 },
       { catIds: [5, 7, 8] },
+      { catIds: [5], hasPic: true },
+      { fori: true },
+      { priceMin: 1000, priceMax: 5_000_000 },
       { hasPic: true, sort: 1 as const },
       { fori: true, sort: 2 as const },
     ];
-    for (const text of ['توله', 'گربه', 'ماهی', 'سگ', 'قناری', '"ویژه"']) {
+    for (const text of ['توله', 'گربه', 'ماهی', 'سگ', 'ها', 'قناری', '"ویژه"', 'ری خ', 'زرافه']) {
       for (const f of filters) {
         const filter = { ...f, title: searchText(text) };
-        expect(walking.page(filter, undefined, 10_000)).toEqual(
-          lookingUp.page(filter, undefined, 10_000),
-        );
+        const looked = lookingUp.page(filter, undefined, 10_000);
+        expect(walking.page(filter, undefined, 10_000)).toEqual(looked);
+        expect(byRuns.page(filter, undefined, 10_000)).toEqual(looked);
       }
     }
   });
@@ -235,12 +240,15 @@ describe('App/AdTb_List search', () => {
       }
       return out;
     };
-    const lookingUp = new ListQuery(db, 1_000_000);
-    const walking = new ListQuery(db, 0);
+    const lookingUp = new ListQuery(db, 1_000_000, 0);
+    const walking = new ListQuery(db, 0, 0);
+    const byRuns = new ListQuery(db, 0, 1_000_000);
     const filters: PublicFilter[] = [
       {},
       { cityId: 1 },
       { catIds: [5, 7, 8] },
+      { fori: true },
+      { hasPic: true, priceMin: 1000 },
       { sort: 1 },
       { sort: 2 },
       { sort: 2, priceMin: 1000 },
@@ -253,7 +261,47 @@ describe('App/AdTb_List search', () => {
         const looked = pages(lookingUp, filter);
         expect(looked.flat()).toEqual(whole);
         expect(pages(walking, filter)).toEqual(looked);
+        expect(pages(byRuns, filter)).toEqual(looked);
       }
+  });
+
+  it('walks each list index alone, never the rows of the ads it passes', () => {
+    const { db } = t.app.ctx.repos;
+    const q = new ListQuery(db, 0, 0);
+    const looked = new ListQuery(db, 1_000_000, 0);
+    const byRuns = new ListQuery(db, 0, 1_000_000);
+    const at = { k: 1000, createdAt: Date.now(), adId: 1_000_000 };
+    for (const f of [
+      {},
+      { cityId: 1, hasPic: true },
+      { catIds: [5], fori: true },
+      { catIds: [5, 7, 8], cityId: 1 },
+      { sort: 1 as const },
+      { sort: 2 as const, cityId: 1, priceMin: 1000 },
+      { sort: 1 as const, catIds: [5, 7], priceMax: 5_000_000 },
+      { priceMin: 1, priceMax: 9_000_000 },
+      { title: searchText('سگ'), sort: 2 as const },
+      { title: searchText('ی'), sort: 1 as const, priceMin: 1 },
+      { title: searchText('گربه'), catIds: [5, 7], fori: true },
+      { title: searchText('توله'), cityId: 1, priceMin: 1 },
+      { title: searchText('ها'), hasPic: true },
+    ]) {
+      for (const query of [q, looked, byRuns]) {
+        query.page(f, undefined, 5);
+        query.page(f, at, 5);
+        query.page(f, { ...at, k: null }, 5);
+      }
+    }
+    const sqls = [q, looked, byRuns].flatMap((query) => [...query['cache'].keys()]);
+    expect(sqls.length).toBeGreaterThan(20);
+    for (const sql of sqls) {
+      const params = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((r) => r.detail)
+        .filter((d) => /^(SCAN|SEARCH) (ads|a)\b/.test(d));
+      expect(plan.length, sql).toBeGreaterThan(0);
+      for (const d of plan) expect(d, sql).toMatch(/COVERING INDEX ads_list_/);
+    }
   });
 
   it('keeps the index in step with edits and deletions', async () => {
@@ -280,19 +328,75 @@ describe('App/AdTb_List search', () => {
     expect(db.prepare('SELECT count(*) FROM ad_titles').pluck().get()).toBe(
       db.prepare('SELECT count(*) FROM ads').pluck().get(),
     );
-    // And the character pairs of each title, no more and no fewer.
-    const pairs = db.prepare('SELECT AdID, Gram FROM ad_bigrams ORDER BY AdID, Gram').all();
-    const titles = db.prepare('SELECT AdID, AdTitleKey FROM ads ORDER BY AdID').all() as {
+    // And the character pairs and runs of three of each title, no more and no fewer, each with the
+    // ad's place in the list, and how many titles hold each run.
+    expectRunsInStep();
+    const other = publish(t, 'خرگوش لوپ سفید');
+    db.prepare('UPDATE ads SET AdFori = 1, CityID = 2, AdCatID = 7 WHERE AdID = ?').run(other);
+    expectRunsInStep();
+    expect(await search(t, 'گوش لو', { CityID: 2 })).toEqual([other]);
+    expect(await search(t, 'گوش لو', { CityID: 1 })).toEqual([]);
+    expect(await search(t, 'لوپ', { AdFori: true })).toEqual([other]);
+    db.prepare('UPDATE ads SET AdFori = 0 WHERE AdID = ?').run(other);
+    expectRunsInStep();
+  });
+
+  function expectRunsInStep(): void {
+    const { db } = t.app.ctx.repos;
+    const ads = db
+      .prepare('SELECT AdID, AdTitleKey, AdFori, CreatedAt, CityID, AdCatID FROM ads ORDER BY AdID')
+      .all() as {
       AdID: number;
       AdTitleKey: string;
+      AdFori: number;
+      CreatedAt: number;
+      CityID: number;
+      AdCatID: number;
     }[];
-    const wanted = titles.flatMap((a) =>
-      bigrams(a.AdTitleKey)
-        .sort()
-        .map((Gram) => ({ AdID: a.AdID, Gram })),
+    const byGram = (a: { Gram: string; AdID: number }, b: { Gram: string; AdID: number }) =>
+      a.AdID - b.AdID || (a.Gram < b.Gram ? -1 : a.Gram > b.Gram ? 1 : 0);
+    expect(
+      db.prepare('SELECT Gram, AdID, Fori, At FROM ad_bigrams ORDER BY AdID, Gram').all(),
+    ).toEqual(
+      ads
+        .flatMap((a) =>
+          bigrams(a.AdTitleKey).map((Gram) => ({
+            Gram,
+            AdID: a.AdID,
+            Fori: a.AdFori,
+            At: a.CreatedAt,
+          })),
+        )
+        .sort(byGram),
     );
-    expect(pairs).toEqual(wanted);
-  });
+    const runs = ads
+      .flatMap((a) =>
+        trigrams(a.AdTitleKey).map((Gram) => ({
+          Gram,
+          AdID: a.AdID,
+          Fori: a.AdFori,
+          At: a.CreatedAt,
+          Title: a.AdTitleKey,
+          City: a.CityID,
+          Cat: a.AdCatID,
+        })),
+      )
+      .sort(byGram);
+    expect(
+      db
+        .prepare(
+          'SELECT Gram, AdID, Fori, At, Title, City, Cat FROM ad_trigrams ORDER BY AdID, Gram',
+        )
+        .all(),
+    ).toEqual(runs);
+    const counts = new Map<string, number>();
+    for (const r of runs) counts.set(r.Gram, (counts.get(r.Gram) ?? 0) + 1);
+    const stored = db.prepare('SELECT Gram, N FROM ad_trigram_counts WHERE N > 0').all() as {
+      Gram: string;
+      N: number;
+    }[];
+    expect(new Map(stored.map((c) => [c.Gram, c.N]))).toEqual(counts);
+  }
 
   it('searches the own-ads list the same way', async () => {
     const a = await t.post('App/AdTb_List', {
@@ -334,6 +438,45 @@ describe('a database made before the search index', () => {
     expect(found({ hasPic: true })).toEqual([3]);
     expect(found({ sort: 1 })).toEqual([3, 1, 2]);
     expect(found({ priceMin: 1_000_000 })).toEqual([1]);
+    // The price keeps following edits after the migrations.
+    db.prepare("UPDATE ads SET AdPay = 0, AdPrice = '5' WHERE AdID = 2").run();
+    db.prepare('UPDATE ads SET AdPay = 2 WHERE AdID = 3').run();
+    expect(found({ sort: 1 })).toEqual([2, 1, 3]);
+    expect(found({ sort: 2, priceMax: 100 })).toEqual([2]);
+    db.close();
+  });
+
+  it('gets the price beside its ads without counting them as changed', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DB_FILE));
+    old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
+    migrate(old, SCHEMA_VERSION - 1);
+    old.exec(`
+      INSERT INTO users (UserID, Username, PassHash, CreatedAt) VALUES (1, '09120000009', 'x', 0);
+      INSERT INTO cities (CityID, CityTitle) VALUES (1, 'تهران');
+      INSERT INTO categories (AdCatID, AdCatTitle) VALUES (5, 'پرندگان');
+      INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
+        (1, 1, 5, 1, 'طوطی', 0, '2500000', 2, 1, 1),
+        (2, 1, 5, 1, 'قناری', 2, NULL, 2, 2, 2),
+        (3, 1, 5, 1, 'مرغ عشق', 0, '300000', 2, 3, 3);
+    `);
+    const state = (db: Database.Database) => ({
+      versions: db.prepare('SELECT AdID, AdVersion FROM ads ORDER BY AdID').all(),
+      changes: db.prepare('SELECT count(*) FROM public_changes').pluck().get(),
+    });
+    const before = state(old);
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(state(db)).toEqual(before);
+    expect(db.prepare('SELECT AdID, AdPriceKey FROM ads ORDER BY AdID').all()).toEqual([
+      { AdID: 1, AdPriceKey: 2_500_000 },
+      { AdID: 2, AdPriceKey: null },
+      { AdID: 3, AdPriceKey: 300_000 },
+    ]);
+    expect(new ListQuery(db).page({ sort: 2 }, undefined, 10).map((k) => k.AdID)).toEqual([
+      1, 3, 2,
+    ]);
     db.close();
   });
 });

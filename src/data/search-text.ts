@@ -33,3 +33,11 @@ export function bigrams(text: string): string[] {
   for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i]! + chars[i + 1]!);
   return [...out];
 }
+
+/** Each run of three neighbouring characters of a text, once: what a longer search is walked by. */
+export function trigrams(text: string): string[] {
+  const chars = Array.from(text);
+  const out = new Set<string>();
+  for (let i = 0; i + 2 < chars.length; i++) out.add(chars[i]! + chars[i + 1]! + chars[i + 2]!);
+  return [...out];
+}
