@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   inject,
   signal,
@@ -81,10 +82,11 @@ export class MyApp {
     this.listenToLoginEvents();
     // The probe, the version check and the stored session in a task of their own, so is the
     // first use of the HTTP client and the store.
-    setTimeout(() => {
+    const start = setTimeout(() => {
       void this.askCallPermission();
       this.initializeApp();
     });
+    inject(DestroyRef).onDestroy(() => clearTimeout(start));
   }
 
   initializeApp(): void {

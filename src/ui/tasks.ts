@@ -1,4 +1,4 @@
-import { afterNextRender, type Injector } from '@angular/core';
+import { DestroyRef, afterNextRender, type Injector } from '@angular/core';
 
 /** Resolves in a task of its own, after the one running now: long work split so frames and taps get in between. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -6,13 +6,17 @@ export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Runs each step in a task of its own, the next once the view changes of the one before have been
  * rendered: a screen built a piece at a time, none holding the page for long. Each step must
- * change what a template shows.
+ * change what a template shows. The steps stop when the injector's view is destroyed.
  */
 export async function inTurns(injector: Injector, steps: readonly (() => void)[]): Promise<void> {
+  const destroyRef = injector.get(DestroyRef);
   for (const step of steps) {
     await nextTask();
-    const rendered = new Promise<void>((done) => afterNextRender(() => done(), { injector }));
-    step();
-    await rendered;
+    if (destroyRef.destroyed) return;
+    await new Promise<void>((done) => {
+      const undo = destroyRef.onDestroy(done);
+      afterNextRender(() => (undo(), done()), { injector });
+      step();
+    });
   }
 }

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { inTurns } from './tasks';
+
+@Component({
+  selector: 'app-pieces',
+  template: `@for (piece of pieces(); track piece) {
+    <i>{{ piece }}</i>
+  }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PiecesComponent {
+  readonly injector = inject(Injector);
+  readonly pieces = signal<string[]>([]);
+}
+
+describe('a view built in turns', () => {
+  function setUp() {
+    const fixture = TestBed.createComponent(PiecesComponent);
+    fixture.autoDetectChanges();
+    const view = fixture.componentInstance;
+    const seen: string[][] = [];
+    const add = (piece: string) => () => {
+      // What was drawn when this step runs: every earlier step's piece.
+      seen.push(
+        [...fixture.nativeElement.querySelectorAll('i')].map((i: Element) => i.textContent),
+      );
+      view.pieces.update((p) => [...p, piece]);
+    };
+    return { fixture, view, seen, add };
+  }
+
+  it('runs each step once the one before is drawn, in order', async () => {
+    const { fixture, view, seen, add } = setUp();
+    await inTurns(view.injector, [add('a'), add('b'), add('c')]);
+    expect(seen).toEqual([[], ['a'], ['a', 'b']]);
+    expect(fixture.nativeElement.textContent.replace(/\s/g, '')).toBe('abc');
+  });
+
+  it('stops, without an error, once the view is destroyed', async () => {
+    const { fixture, view, seen, add } = setUp();
+    const destroy = () => fixture.destroy();
+    await inTurns(view.injector, [add('a'), destroy, add('b')]);
+    expect(seen).toEqual([[]]);
+  });
+});
