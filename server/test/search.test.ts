@@ -411,15 +411,19 @@ describe('App/AdTb_List search', () => {
   });
 });
 
+// The owner, city and category that the old databases' ads below belong to.
+const OLD_OWNER_CITY_CATEGORY = `
+  INSERT INTO users (UserID, Username, PassHash, CreatedAt) VALUES (1, '09120000009', 'x', 0);
+  INSERT INTO cities (CityID, CityTitle) VALUES (1, 'تهران');
+  INSERT INTO categories (AdCatID, AdCatTitle) VALUES (5, 'پرندگان');`;
+
 describe('a database made before the search index', () => {
   it('gets its titles, pictures and prices indexed when it is opened', () => {
     const dir = tempDir();
     const old = new Database(join(dir, DB_FILE));
     migrate(old, 1);
     old.exec(`
-      INSERT INTO users (UserID, Username, PassHash, CreatedAt) VALUES (1, '09120000009', 'x', 0);
-      INSERT INTO cities (CityID, CityTitle) VALUES (1, 'تهران');
-      INSERT INTO categories (AdCatID, AdCatTitle) VALUES (5, 'پرندگان');
+      ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
         (1, 1, 5, 1, 'طوطي كاسكو', 0, '2500000', 2, 1, 1),
         (2, 1, 5, 1, 'قناری ۳ ساله', 2, NULL, 2, 2, 2),
@@ -452,9 +456,7 @@ describe('a database made before the search index', () => {
     old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
     migrate(old, SCHEMA_VERSION - 1);
     old.exec(`
-      INSERT INTO users (UserID, Username, PassHash, CreatedAt) VALUES (1, '09120000009', 'x', 0);
-      INSERT INTO cities (CityID, CityTitle) VALUES (1, 'تهران');
-      INSERT INTO categories (AdCatID, AdCatTitle) VALUES (5, 'پرندگان');
+      ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
         (1, 1, 5, 1, 'طوطی', 0, '2500000', 2, 1, 1),
         (2, 1, 5, 1, 'قناری', 2, NULL, 2, 2, 2),

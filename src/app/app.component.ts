@@ -46,7 +46,13 @@ export class MyApp {
   protected readonly root = signal<Type<unknown> | undefined>(undefined);
   private readonly injector = inject(Injector);
   private readonly events = inject(SessionEvents);
-  // Made on first use, in the start's later tasks rather than with the root component.
+  private readonly device = inject(Device);
+  private readonly permissions = inject(PermissionsService);
+  private readonly push = inject(PushService);
+  private readonly splash = inject(SplashService);
+  private readonly statusBar = inject(StatusBarService);
+  // The HTTP client, the store and the overlays are made on first use, in the start's later tasks
+  // rather than with the root component.
   private get api(): Api {
     return this.injector.get(Api);
   }
@@ -55,21 +61,6 @@ export class MyApp {
   }
   private get ui(): Ui {
     return this.injector.get(Ui);
-  }
-  private get device(): Device {
-    return this.injector.get(Device);
-  }
-  private get permissions(): PermissionsService {
-    return this.injector.get(PermissionsService);
-  }
-  private get push(): PushService {
-    return this.injector.get(PushService);
-  }
-  private get splash(): SplashService {
-    return this.injector.get(SplashService);
-  }
-  private get statusBar(): StatusBarService {
-    return this.injector.get(StatusBarService);
   }
 
   // Memory copies of the session; no screen reads them.

@@ -96,9 +96,8 @@ export class TabsPage {
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
   private readonly navs = viewChildren(NavStack);
   private readonly tabsEl = viewChild('tabsElement', { read: ElementRef<HTMLIonTabsElement> });
-  private selected = TABS[0].id;
-  /** The selected tab, for the tab bar, which may come after the tabs have chosen it. */
-  protected readonly shownTab = signal(TABS[0].id);
+  /** The selected tab; the tab bar, which may come after the tabs have chosen it, is told too. */
+  protected readonly selected = signal(TABS[0].id);
   /**
    * The first screen is built a piece a task, so that none holds the page for long: the tabs with
    * the home tab, the other tabs, the tab bar in two halves, then the home screen, whose rows come
@@ -121,7 +120,7 @@ export class TabsPage {
     const backKey = inject(BackKey);
     backKey.attach({
       selectedNav: () => this.selectedNav(),
-      onHomeTab: () => this.selected === TABS[0].id,
+      onHomeTab: () => this.selected() === TABS[0].id,
       selectHomeTab: async () => void (await this.tabsEl()?.nativeElement.select(TABS[0].id)),
     });
     this.history.attach(
@@ -160,9 +159,8 @@ export class TabsPage {
 
   protected async onTabWillChange(event: { tab: string }): Promise<void> {
     this.ui.closeWaiting();
-    const previous = this.selected;
-    this.selected = event.tab;
-    this.shownTab.set(event.tab);
+    const previous = this.selected();
+    this.selected.set(event.tab);
     if (previous === event.tab) return;
     this.history.changed();
     // A tab switch moves no stack, so the stacks fire no lifecycle of their own: the screen on
@@ -205,7 +203,7 @@ export class TabsPage {
     const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
     const nav = this.selectedNav();
     const screen = nav && topScreen(nav);
-    if (!tab || tab === this.selected || !nav || !guardsLeave(screen)) return;
+    if (!tab || tab === this.selected() || !nav || !guardsLeave(screen)) return;
     event.stopImmediatePropagation();
     void mayLeave(screen).then(async (leave) => {
       if (!leave) return;
@@ -215,13 +213,13 @@ export class TabsPage {
   }
 
   private selectedNav(): HTMLIonNavElement | undefined {
-    return this.navs().find((n) => tabOf(n) === this.selected)?.el;
+    return this.navs().find((n) => tabOf(n) === this.selected())?.el;
   }
 
   /** Back presses before the app would leave: another tab, its pushed screens, the overlays. */
   private async depth(): Promise<number> {
     const pushed = ((await this.selectedNav()?.getLength()) ?? 1) - 1;
-    const tab = this.selected === TABS[0].id ? 0 : 1;
+    const tab = this.selected() === TABS[0].id ? 0 : 1;
     return tab + Math.max(0, pushed) + openOverlays().length;
   }
 
@@ -230,8 +228,8 @@ export class TabsPage {
     const nav = this.selectedNav();
     const view = await nav?.getActive();
     const onRoot = !(await nav?.canGoBack());
-    if (onRoot && this.selected === TABS[0].id) return '';
-    const tab = TABS.find((t) => t.id === this.selected);
+    if (onRoot && this.selected() === TABS[0].id) return '';
+    const tab = TABS.find((t) => t.id === this.selected());
     const name = screenNameOf(view?.component) ?? (onRoot ? tab?.root : undefined);
     return (name && addressOf(name, view?.params ?? (onRoot ? tab?.params : undefined))) ?? '';
   }
@@ -264,7 +262,7 @@ export class TabsPage {
 
   /** A deep link: the screen goes on top of the selected tab's stack, above the tab's root. */
   private async openOnSelectedTab(name: ScreenName, params: ScreenParams): Promise<void> {
-    const tab = TABS.find((t) => t.id === this.selected) ?? TABS[0];
+    const tab = TABS.find((t) => t.id === this.selected()) ?? TABS[0];
     if (name === 'TabsPage' || name === tab.root) return;
     await this.showTab(tab.id);
     const nav = await this.waitForNav(tab.id);
