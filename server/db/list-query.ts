@@ -38,6 +38,17 @@ const RUN_WALK = 4000;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
+/** The columns an order is read from: the ads' own, or those of the runs and pairs of their titles. */
+interface Columns {
+  fori: string;
+  price: string;
+  at: string;
+  id: string;
+}
+
+const AD_COLUMNS: Columns = { fori: 'AdFori', price: 'AdPriceKey', at: 'CreatedAt', id: 'AdID' };
+const GRAM_COLUMNS: Columns = { fori: 'g.Fori', price: 'g.Price', at: 'g.At', id: 'g.AdID' };
+
 /**
  * A stretch of one order that one index walks: the price orders are the ads with a numeric price in
  * that order, then the ads without one, newest first.
@@ -45,36 +56,36 @@ const MERGED_CATEGORIES = 12;
 interface Segment {
   index: 'newest' | 'cheapest' | 'dearest';
   /** The sort key answered as `k`. */
-  key: 'AdFori' | 'AdPriceKey';
-  where: string;
-  orderBy: string;
+  key: 'fori' | 'price';
+  where: (c: Columns) => string;
+  orderBy: (c: Columns) => string;
   priced: boolean | null;
 }
 
 const NEWEST: Segment = {
   index: 'newest',
-  key: 'AdFori',
-  where: '',
-  orderBy: 'AdFori DESC, CreatedAt DESC, AdID DESC',
+  key: 'fori',
+  where: () => '',
+  orderBy: (c) => `${c.fori} DESC, ${c.at} DESC, ${c.id} DESC`,
   priced: null,
 };
 const CHEAPEST: Segment = {
   index: 'cheapest',
-  key: 'AdPriceKey',
-  where: 'AdPriceKey IS NOT NULL',
-  orderBy: 'AdPriceKey, CreatedAt DESC, AdID DESC',
+  key: 'price',
+  where: (c) => `${c.price} IS NOT NULL`,
+  orderBy: (c) => `${c.price}, ${c.at} DESC, ${c.id} DESC`,
   priced: true,
 };
 const DEAREST: Segment = {
   ...CHEAPEST,
   index: 'dearest',
-  orderBy: 'AdPriceKey DESC, CreatedAt DESC, AdID DESC',
+  orderBy: (c) => `${c.price} DESC, ${c.at} DESC, ${c.id} DESC`,
 };
 const UNPRICED: Segment = {
   index: 'dearest',
-  key: 'AdPriceKey',
-  where: 'AdPriceKey IS NULL',
-  orderBy: 'CreatedAt DESC, AdID DESC',
+  key: 'price',
+  where: (c) => `${c.price} IS NULL`,
+  orderBy: (c) => `${c.at} DESC, ${c.id} DESC`,
   priced: false,
 };
 
@@ -86,7 +97,7 @@ const SEGMENTS: Record<AdSortOrder, Segment[]> = {
 
 /** The whole order in one ORDER BY, for ads already narrowed to a few by their title. */
 const FULL_ORDER: Record<AdSortOrder, string> = {
-  [AD_SORT.server]: NEWEST.orderBy,
+  [AD_SORT.server]: NEWEST.orderBy(AD_COLUMNS),
   [AD_SORT.priceAscending]: 'AdPriceKey IS NULL, AdPriceKey, CreatedAt DESC, AdID DESC',
   [AD_SORT.priceDescending]: 'AdPriceKey IS NULL, AdPriceKey DESC, CreatedAt DESC, AdID DESC',
 };
@@ -122,19 +133,21 @@ export class ListQuery {
     const sort = filter.sort ?? AD_SORT.server;
     const text = filter.title ?? '';
     const length = [...text].length;
-    // The run of three characters that fewest titles hold: none, no match; few, walked or sorted from.
+    // The run of three characters that fewest titles hold: none, no match; few, walked.
     const run = length >= 3 ? this.rarestRun(text) : undefined;
     if (run?.count === 0) return [];
-    const fewRuns = run !== undefined && run.count <= this.runWalk;
-    if (sort === AD_SORT.server) {
-      // Pairs are in too many titles for a walk that a city or a category leaves few of.
-      if (fewRuns) return this.byRun(run.gram, filter, after, limit);
-      if (length === 2 && !filter.cityId && !filter.catIds)
-        return this.byRun(text, filter, after, limit);
-    }
+    if (run !== undefined && run.count <= this.runWalk)
+      return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
+        this.byRun(seg, run.gram, filter, from, n),
+      );
+    // Pairs are in too many titles for a walk that a city or a category leaves few of.
+    if (length === 2 && !filter.cityId && !filter.catIds)
+      return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
+        this.byRun(seg, text, filter, from, n),
+      );
     if (length >= 2) {
       const found = this.fromCandidates(
-        fewRuns ? { run: run.gram } : length === 2 ? 'pairs' : 'trigrams',
+        length === 2 ? 'pairs' : 'trigrams',
         filter,
         sort,
         after,
@@ -142,6 +155,19 @@ export class ListQuery {
       );
       if (found) return found;
     }
+    return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
+      this.walk(seg, filter, from, n),
+    );
+  }
+
+  /** The page read stretch by stretch of its order, each from where the position lies. */
+  private inSegments(
+    sort: AdSortOrder,
+    filter: PublicFilter,
+    after: ListPosition | undefined,
+    limit: number,
+    read: (seg: Segment, from: ListPosition | undefined, limit: number) => ListKey[],
+  ): ListKey[] {
     const out: ListKey[] = [];
     const ranged = filter.priceMin !== undefined || filter.priceMax !== undefined;
     for (const seg of SEGMENTS[sort]) {
@@ -150,7 +176,7 @@ export class ListQuery {
       if (seg.priced === false && ranged) break;
       if (after && seg.priced === true && after.k === null) continue; // the position is already past the priced ads
       const from = after && segmentHolds(seg, after) ? after : undefined;
-      out.push(...this.walk(seg, filter, from, limit - out.length));
+      out.push(...read(seg, from, limit - out.length));
     }
     return out;
   }
@@ -164,19 +190,20 @@ export class ListQuery {
     const cats = f.catIds && f.catIds.length <= MERGED_CATEGORIES ? f.catIds : undefined;
     const prefix = f.cityId ? (cats ? 'citycat' : 'city') : cats ? 'cat' : 'all';
     const { sql: rest, params: restParams } = residuals(f, { city: !!f.cityId, cats: !!cats });
-    const { sql: from, params: fromParams } = afterCondition(seg, after);
-    const conds = [PUBLISHED, seg.where, rest, from].filter(Boolean);
+    const { sql: from, params: fromParams } = afterCondition(seg, after, AD_COLUMNS);
+    const conds = [PUBLISHED, seg.where(AD_COLUMNS), rest, from].filter(Boolean);
     const one = (catCond: string) =>
-      `SELECT AdID, ${seg.key} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_${seg.index}_${prefix}
+      `SELECT AdID, ${AD_COLUMNS[seg.key]} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_${seg.index}_${prefix}
        WHERE ${[...(f.cityId ? ['CityID = ?'] : []), ...(catCond ? [catCond] : []), ...conds].join(' AND ')}
-       ORDER BY ${seg.orderBy} LIMIT ?`;
+       ORDER BY ${seg.orderBy(AD_COLUMNS)} LIMIT ?`;
     const each = [...(f.cityId ? [f.cityId] : []), ...restParams, ...fromParams];
     if (!cats) return this.stmt(one('')).all(...each, limit);
     if (cats.length === 1)
       return this.stmt(one('AdCatID = ?')).all(...prefixed(each, f.cityId, cats[0]!), limit);
     // One walk per category of the subtree, each in the list's order, merged into it.
+    const merged = seg.orderBy({ ...AD_COLUMNS, [seg.key]: 'k' });
     const sql = `SELECT * FROM (${cats.map(() => `SELECT * FROM (${one('AdCatID = ?')})`).join(' UNION ALL ')})
-      ORDER BY ${seg.orderBy.replaceAll(seg.key, 'k')} LIMIT ?`;
+      ORDER BY ${merged} LIMIT ?`;
     return this.stmt(sql).all(
       ...cats.flatMap((c) => [...prefixed(each, f.cityId, c), limit]),
       limit,
@@ -195,10 +222,12 @@ export class ListQuery {
   }
 
   /**
-   * The newest-first page walked along the ads holding `gram` (a run of three characters of the text,
-   * each title checked, or a text of two characters, its own pair).
+   * One stretch of the page walked along the ads holding `gram` (a run of three characters of the text,
+   * each title checked, or a text of two characters, its own pair), in the stretch's order: the runs and
+   * pairs are kept in the newest-first order and by price.
    */
   private byRun(
+    seg: Segment,
     gram: string,
     f: PublicFilter,
     after: ListPosition | undefined,
@@ -206,35 +235,44 @@ export class ListQuery {
   ): ListKey[] {
     const text = f.title!;
     const pair = [...gram].length === 2;
-    // Titles, cities and categories are checked on the walk; the ad is looked up only for an entry that
-    // passes them.
+    const table = pair ? 'ad_bigrams' : 'ad_trigrams';
+    // Titles, cities, categories, urgency and prices are checked on the walk; the ad is looked up only
+    // for an entry that passes them.
     const { sql: rest, params: restParams } = residuals(
-      { ...f, fori: false },
+      { ...f, fori: false, priceMin: undefined, priceMax: undefined },
       { city: true, cats: true, title: true },
     );
+    const { sql: from, params: fromParams } = afterCondition(seg, after, GRAM_COLUMNS);
     const conds = [
       'g.Gram = ?',
+      seg.where(GRAM_COLUMNS),
+      ...(f.priceMin !== undefined ? ['g.Price >= ?'] : []),
+      ...(f.priceMax !== undefined ? ['g.Price <= ?'] : []),
       ...(pair ? [] : ['instr(g.Title, ?) > 0']),
       ...(f.cityId ? ['g.City = ?'] : []),
       ...(f.catIds ? ['g.Cat IN (SELECT value FROM json_each(?))'] : []),
       ...(f.fori ? ['g.Fori = 1'] : []),
-      ...(after ? ['(g.Fori, g.At, g.AdID) < (?, ?, ?)'] : []),
+      from,
       PUBLISHED,
       rest,
     ];
     const params = [
       gram,
+      ...(f.priceMin !== undefined ? [f.priceMin] : []),
+      ...(f.priceMax !== undefined ? [f.priceMax] : []),
       ...(pair ? [] : [text]),
       ...(f.cityId ? [f.cityId] : []),
       ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
-      ...(after ? [after.k ?? 0, after.createdAt, after.adId] : []),
+      ...fromParams,
       ...restParams,
       limit,
     ];
-    const sql = `SELECT a.AdID, a.AdFori AS k, a.CreatedAt, a.AdVersion AS v
-      FROM ${pair ? 'ad_bigrams' : 'ad_trigrams'} g CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = g.AdID
+    // The newest-first order is the table's own; the price orders are its price index's.
+    const index = seg.priced === null ? 'NOT INDEXED' : `INDEXED BY ${table}_price`;
+    const sql = `SELECT a.AdID, a.${AD_COLUMNS[seg.key]} AS k, a.CreatedAt, a.AdVersion AS v
+      FROM ${table} g ${index} CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = g.AdID
       WHERE ${conds.filter(Boolean).join(' AND ')}
-      ORDER BY g.Fori DESC, g.At DESC, g.AdID DESC LIMIT ?`;
+      ORDER BY ${seg.orderBy(GRAM_COLUMNS)} LIMIT ?`;
     return this.stmt(sql).all(...params);
   }
 
@@ -244,7 +282,7 @@ export class ListQuery {
    * only when few enough.
    */
   private fromCandidates(
-    source: 'pairs' | 'trigrams' | { run: string },
+    source: 'pairs' | 'trigrams',
     f: PublicFilter,
     sort: AdSortOrder,
     after: ListPosition | undefined,
@@ -257,26 +295,10 @@ export class ListQuery {
     });
     const { sql: from, params: fromParams } = fullAfterCondition(sort, after);
     const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceKey';
-    // The titles of a run are checked as they are read, with their city and category.
     const matches =
       source === 'pairs'
         ? 'SELECT AdID AS id FROM ad_bigrams WHERE Gram = ?'
-        : source === 'trigrams'
-          ? 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?'
-          : `SELECT AdID AS id FROM ad_trigrams WHERE ${[
-              'Gram = ? AND instr(Title, ?) > 0',
-              ...(f.cityId ? ['City = ?'] : []),
-              ...(f.catIds ? ['Cat IN (SELECT value FROM json_each(?))'] : []),
-            ].join(' AND ')}`;
-    const matchParams =
-      typeof source === 'object'
-        ? [
-            source.run,
-            f.title!,
-            ...(f.cityId ? [f.cityId] : []),
-            ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
-          ]
-        : [source === 'pairs' ? f.title! : ftsPhrase(f.title!)];
+        : 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?';
     const sql = `WITH m AS MATERIALIZED (${matches} LIMIT ?)
       SELECT NULL AS AdID, count(*) AS k, NULL AS CreatedAt, NULL AS v FROM m
       UNION ALL
@@ -286,7 +308,7 @@ export class ListQuery {
         WHERE (SELECT count(*) FROM m) <= ? AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
         ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
     const rows = this.stmt(sql).all(
-      ...matchParams,
+      source === 'pairs' ? f.title! : ftsPhrase(f.title!),
       this.textCandidates + 1,
       this.textCandidates,
       ...restParams,
@@ -354,18 +376,19 @@ function segmentHolds(seg: Segment, at: ListPosition): boolean {
 function afterCondition(
   seg: Segment,
   at: ListPosition | undefined,
+  c: Columns,
 ): { sql: string; params: Param[] } {
   if (!at) return { sql: '', params: [] };
   if (seg.priced === null)
     return {
-      sql: '(AdFori, CreatedAt, AdID) < (?, ?, ?)',
+      sql: `(${c.fori}, ${c.at}, ${c.id}) < (?, ?, ?)`,
       params: [at.k ?? 0, at.createdAt, at.adId],
     };
   if (seg.priced === false)
-    return { sql: '(CreatedAt, AdID) < (?, ?)', params: [at.createdAt, at.adId] };
+    return { sql: `(${c.at}, ${c.id}) < (?, ?)`, params: [at.createdAt, at.adId] };
   const op = seg.index === 'cheapest' ? '>=' : '<=';
   return {
-    sql: `AdPriceKey ${op} ? AND NOT (AdPriceKey = ? AND (CreatedAt, AdID) >= (?, ?))`,
+    sql: `${c.price} ${op} ? AND NOT (${c.price} = ? AND (${c.at}, ${c.id}) >= (?, ?))`,
     params: [at.k!, at.k!, at.createdAt, at.adId],
   };
 }
@@ -376,11 +399,11 @@ function fullAfterCondition(
   at: ListPosition | undefined,
 ): { sql: string; params: Param[] } {
   if (!at) return { sql: '', params: [] };
-  if (sort === AD_SORT.server) return afterCondition(NEWEST, at);
+  if (sort === AD_SORT.server) return afterCondition(NEWEST, at, AD_COLUMNS);
   if (at.k === null) {
     // Past the priced ads: only unpriced ones follow, older ones first among them.
-    const unpriced = afterCondition(UNPRICED, at);
-    return { sql: `${UNPRICED.where} AND ${unpriced.sql}`, params: unpriced.params };
+    const unpriced = afterCondition(UNPRICED, at, AD_COLUMNS);
+    return { sql: `${UNPRICED.where(AD_COLUMNS)} AND ${unpriced.sql}`, params: unpriced.params };
   }
   const op = sort === AD_SORT.priceAscending ? '>' : '<';
   return {

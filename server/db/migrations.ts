@@ -387,6 +387,59 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       END;
     `);
   },
+  // The price beside each title's runs and pairs, with an index in price order, so a search sorted or
+  // bounded by price walks its rarest run (or its pair) in that order as a newest-first one does, instead
+  // of walking every ad by price to find titles that hold the text. The price comes from the computed
+  // column, so it is right whichever trigger on the ad runs first.
+  (db) => {
+    const runs = `SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID, search_text(NEW.AdTitle), NEW.CityID, NEW.AdCatID,
+        NEW.AdPriceNum FROM title_trigrams(search_text(NEW.AdTitle))`;
+    const pairs = `SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID, NEW.AdPriceNum
+        FROM title_bigrams(search_text(NEW.AdTitle))`;
+    const oldRuns = (table: string, grams: string) =>
+      `DELETE FROM ${table} WHERE Fori = OLD.AdFori AND At = OLD.CreatedAt AND AdID = OLD.AdID
+          AND Gram IN (SELECT gram FROM ${grams}(OLD.AdTitleKey));`;
+    // The triggers are made again to write the price too.
+    db.exec(`
+      DROP TRIGGER ads_trigrams_insert;
+      DROP TRIGGER ads_trigrams_update;
+      DROP TRIGGER ads_trigrams_delete;
+      DROP TRIGGER ads_bigrams_insert;
+      DROP TRIGGER ads_bigrams_update;
+      DROP TRIGGER ads_bigrams_delete;
+      -- Filled in place: a copy would leave the old table's pages in the file, free.
+      ALTER TABLE ad_trigrams ADD COLUMN Price INTEGER;
+      UPDATE ad_trigrams SET Price = a.AdPriceKey FROM ads a
+        WHERE a.AdID = ad_trigrams.AdID AND a.AdPriceKey IS NOT NULL;
+      CREATE INDEX ad_trigrams_price ON ad_trigrams (Gram, Price, At, AdID, Title, City, Cat);
+      ALTER TABLE ad_bigrams ADD COLUMN Price INTEGER;
+      UPDATE ad_bigrams SET Price = a.AdPriceKey FROM ads a
+        WHERE a.AdID = ad_bigrams.AdID AND a.AdPriceKey IS NOT NULL;
+      CREATE INDEX ad_bigrams_price ON ad_bigrams (Gram, Price, At, AdID);
+
+      CREATE TRIGGER ads_trigrams_insert AFTER INSERT ON ads BEGIN
+        INSERT OR IGNORE INTO ad_trigrams ${runs};
+      END;
+      CREATE TRIGGER ads_trigrams_update
+        AFTER UPDATE OF AdTitle, AdFori, CreatedAt, CityID, AdCatID, AdPay, AdPrice ON ads BEGIN
+        ${oldRuns('ad_trigrams', 'title_trigrams')}
+        INSERT OR IGNORE INTO ad_trigrams ${runs};
+      END;
+      CREATE TRIGGER ads_trigrams_delete AFTER DELETE ON ads BEGIN
+        ${oldRuns('ad_trigrams', 'title_trigrams')}
+      END;
+      CREATE TRIGGER ads_bigrams_insert AFTER INSERT ON ads BEGIN
+        INSERT OR IGNORE INTO ad_bigrams ${pairs};
+      END;
+      CREATE TRIGGER ads_bigrams_update AFTER UPDATE OF AdTitle, AdFori, CreatedAt, AdPay, AdPrice ON ads BEGIN
+        ${oldRuns('ad_bigrams', 'title_bigrams')}
+        INSERT OR IGNORE INTO ad_bigrams ${pairs};
+      END;
+      CREATE TRIGGER ads_bigrams_delete AFTER DELETE ON ads BEGIN
+        ${oldRuns('ad_bigrams', 'title_bigrams')}
+      END;
+    `);
+  },
 ];
 
 /**

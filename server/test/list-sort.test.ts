@@ -115,6 +115,13 @@ const FILTERS: Record<string, unknown>[] = [
   { AdSort: 1, AdFori: true },
   { AdSort: 1, AdTitle: 'ی' },
   { AdSort: 2, AdTitle: 'قناری', AdPriceMin: 1 },
+  // Searches walked along their rarest run or their pair in price order, ties at one price included.
+  { AdSort: 1, AdTitle: 'قناری' },
+  { AdSort: 1, AdTitle: 'قنا', AdPriceMin: 777_000, AdPriceMax: 777_000 },
+  { AdSort: 2, AdTitle: 'جوجه', CityID: 1 },
+  { AdSort: 2, AdTitle: 'جو' },
+  { AdSort: 1, AdTitle: 'ری', AdPriceMin: 1, AdPriceMax: 5_000_000 },
+  { AdSort: 1, AdTitle: 'خو', AdCatID: 2 },
 ];
 
 describe('App/AdTb_List sorted by price and bounded by a price range', () => {

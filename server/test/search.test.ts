@@ -93,6 +93,53 @@ function plainScan(db: Database.Database, text: string): number[] {
   return rows.filter((r) => searchText(r.AdTitle).includes(wanted)).map((r) => r.AdID);
 }
 
+/** The reference for one page's keys: every published ad, filtered and sorted here, none by an index. */
+function plainKeys(db: Database.Database, f: PublicFilter): ListKey[] {
+  const rows = db
+    .prepare(
+      `SELECT AdID, AdTitle, AdFori, AdPriceKey, CreatedAt, AdVersion, CityID, AdCatID, AdPicCount
+       FROM ads WHERE AdStatus = 2 AND IsDraft = 0`,
+    )
+    .all() as {
+    AdID: number;
+    AdTitle: string;
+    AdFori: number;
+    AdPriceKey: number | null;
+    CreatedAt: number;
+    AdVersion: number;
+    CityID: number;
+    AdCatID: number;
+    AdPicCount: number;
+  }[];
+  const ranged = f.priceMin !== undefined || f.priceMax !== undefined;
+  const kept = rows.filter(
+    (a) =>
+      searchText(a.AdTitle).includes(f.title ?? '') &&
+      (!f.cityId || a.CityID === f.cityId) &&
+      (!f.catIds || f.catIds.includes(a.AdCatID)) &&
+      (!f.hasPic || a.AdPicCount > 0) &&
+      (!f.fori || a.AdFori === 1) &&
+      (!ranged ||
+        (a.AdPriceKey !== null &&
+          a.AdPriceKey >= (f.priceMin ?? 0) &&
+          a.AdPriceKey <= (f.priceMax ?? Infinity))),
+  );
+  const sort = f.sort ?? 0;
+  kept.sort((a, b) => {
+    const newest = b.CreatedAt - a.CreatedAt || b.AdID - a.AdID;
+    if (sort === 0) return b.AdFori - a.AdFori || newest;
+    if (a.AdPriceKey === null || b.AdPriceKey === null)
+      return (a.AdPriceKey === null ? 1 : 0) - (b.AdPriceKey === null ? 1 : 0) || newest;
+    return (sort === 1 ? a.AdPriceKey - b.AdPriceKey : b.AdPriceKey - a.AdPriceKey) || newest;
+  });
+  return kept.map((a) => ({
+    AdID: a.AdID,
+    k: sort === 0 ? a.AdFori : a.AdPriceKey,
+    CreatedAt: a.CreatedAt,
+    v: a.AdVersion,
+  }));
+}
+
 beforeAll(async () => {
   t = await build({ seedAds: 300, listPageSize: 10_000 });
   for (const key of Object.keys(TITLES) as Key[]) ids[key] = publish(t, TITLES[key]);
@@ -195,7 +242,7 @@ describe('App/AdTb_List search', () => {
     },
   );
 
-  it('answers the same whether a text is looked up by its matches, found walking the list or walking its rarest run', () => {
+  it('answers what a plain scan finds, in every order, whether a text is looked up by its matches, found walking the list or walking its rarest run', () => {
     const { db } = t.app.ctx.repos;
     // No candidates looked up one by one: every search walks; a huge allowance: none does. The third
     // walks the ads of the text's rarest run (or pair) whatever their number.
@@ -211,11 +258,16 @@ describe('App/AdTb_List search', () => {
       { priceMin: 1000, priceMax: 5_000_000 },
       { hasPic: true, sort: 1 as const },
       { fori: true, sort: 2 as const },
+      { sort: 1 as const, priceMin: 1000, priceMax: 5_000_000 },
+      { sort: 2 as const, cityId: 1 },
+      { sort: 1 as const, catIds: [5, 7, 8], hasPic: true },
+      { sort: 2 as const, fori: true, priceMin: 1 },
     ];
     for (const text of ['توله', 'گربه', 'ماهی', 'سگ', 'ها', 'قناری', '"ویژه"', 'ری خ', 'زرافه']) {
       for (const f of filters) {
         const filter = { ...f, title: searchText(text) };
         const looked = lookingUp.page(filter, undefined, 10_000);
+        expect(looked).toEqual(plainKeys(db, filter));
         expect(walking.page(filter, undefined, 10_000)).toEqual(looked);
         expect(byRuns.page(filter, undefined, 10_000)).toEqual(looked);
       }
@@ -253,11 +305,14 @@ describe('App/AdTb_List search', () => {
       { sort: 2 },
       { sort: 2, priceMin: 1000 },
       { hasPic: true, sort: 1 },
+      { sort: 1, cityId: 1, priceMax: 5_000_000 },
+      { sort: 2, fori: true },
     ];
     for (const text of ['گربه', 'سگ', 'ی', 'ها', 'قناری'])
       for (const f of filters) {
         const filter = { ...f, title: searchText(text) };
         const whole = lookingUp.page(filter, undefined, 100_000);
+        expect(whole).toEqual(plainKeys(db, filter));
         const looked = pages(lookingUp, filter);
         expect(looked.flat()).toEqual(whole);
         expect(pages(walking, filter)).toEqual(looked);
@@ -285,6 +340,9 @@ describe('App/AdTb_List search', () => {
       { title: searchText('گربه'), catIds: [5, 7], fori: true },
       { title: searchText('توله'), cityId: 1, priceMin: 1 },
       { title: searchText('ها'), hasPic: true },
+      { title: searchText('ها'), sort: 1 as const, priceMax: 5_000_000 },
+      { title: searchText('قناری'), sort: 2 as const, cityId: 1 },
+      { title: searchText('گربه'), sort: 1 as const, catIds: [5, 7], priceMin: 1 },
     ]) {
       for (const query of [q, looked, byRuns]) {
         query.page(f, undefined, 5);
@@ -301,6 +359,23 @@ describe('App/AdTb_List search', () => {
         .filter((d) => /^(SCAN|SEARCH) (ads|a)\b/.test(d));
       expect(plan.length, sql).toBeGreaterThan(0);
       for (const d of plan) expect(d, sql).toMatch(/COVERING INDEX ads_list_/);
+    }
+    // Runs and pairs are walked in the page's order: newest first along the table, by price along its
+    // price index, neither sorted whole (ties of one price may be).
+    const walks = sqls.filter((sql) => /FROM ad_(tri|bi)grams g/.test(sql));
+    expect(walks.some((sql) => /INDEXED BY ad_trigrams_price/.test(sql))).toBe(true);
+    expect(walks.some((sql) => /INDEXED BY ad_bigrams_price/.test(sql))).toBe(true);
+    for (const sql of walks) {
+      const params = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+      ).map((r) => r.detail);
+      const grams = plan.filter((d) => /^(SCAN|SEARCH) g\b/.test(d));
+      expect(grams, sql).toHaveLength(1);
+      expect(grams[0], sql).toMatch(
+        /^SEARCH g USING (PRIMARY KEY|COVERING INDEX ad_(tri|bi)grams_price) \(Gram=\?/,
+      );
+      expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     }
   });
 
@@ -339,12 +414,26 @@ describe('App/AdTb_List search', () => {
     expect(await search(t, 'لوپ', { AdFori: true })).toEqual([other]);
     db.prepare('UPDATE ads SET AdFori = 0 WHERE AdID = ?').run(other);
     expectRunsInStep();
+    // A price edited, dropped and typed again moves the ad in the price orders of its runs and pairs.
+    const cheapest = async () => (await search(t, 'گوش لو', { AdSort: 1 }))[0];
+    db.prepare("UPDATE ads SET AdPay = 0, AdPrice = '1' WHERE AdID = ?").run(other);
+    expectRunsInStep();
+    expect(await cheapest()).toBe(other);
+    expect(await search(t, 'وپ', { AdSort: 2, AdPriceMax: 1 })).toEqual([other]);
+    db.prepare('UPDATE ads SET AdPay = 2 WHERE AdID = ?').run(other);
+    expectRunsInStep();
+    expect(await search(t, 'وپ', { AdSort: 2, AdPriceMax: 1 })).toEqual([]);
+    db.prepare("UPDATE ads SET AdPay = 0, AdPrice = '9' WHERE AdID = ?").run(other);
+    expectRunsInStep();
+    expect(await search(t, 'گوش لو', { AdSort: 1, AdPriceMin: 5, AdPriceMax: 9 })).toEqual([other]);
   });
 
   function expectRunsInStep(): void {
     const { db } = t.app.ctx.repos;
     const ads = db
-      .prepare('SELECT AdID, AdTitleKey, AdFori, CreatedAt, CityID, AdCatID FROM ads ORDER BY AdID')
+      .prepare(
+        'SELECT AdID, AdTitleKey, AdFori, CreatedAt, CityID, AdCatID, AdPriceKey FROM ads ORDER BY AdID',
+      )
       .all() as {
       AdID: number;
       AdTitleKey: string;
@@ -352,11 +441,12 @@ describe('App/AdTb_List search', () => {
       CreatedAt: number;
       CityID: number;
       AdCatID: number;
+      AdPriceKey: number | null;
     }[];
     const byGram = (a: { Gram: string; AdID: number }, b: { Gram: string; AdID: number }) =>
       a.AdID - b.AdID || (a.Gram < b.Gram ? -1 : a.Gram > b.Gram ? 1 : 0);
     expect(
-      db.prepare('SELECT Gram, AdID, Fori, At FROM ad_bigrams ORDER BY AdID, Gram').all(),
+      db.prepare('SELECT Gram, AdID, Fori, At, Price FROM ad_bigrams ORDER BY AdID, Gram').all(),
     ).toEqual(
       ads
         .flatMap((a) =>
@@ -365,6 +455,7 @@ describe('App/AdTb_List search', () => {
             AdID: a.AdID,
             Fori: a.AdFori,
             At: a.CreatedAt,
+            Price: a.AdPriceKey,
           })),
         )
         .sort(byGram),
@@ -379,13 +470,14 @@ describe('App/AdTb_List search', () => {
           Title: a.AdTitleKey,
           City: a.CityID,
           Cat: a.AdCatID,
+          Price: a.AdPriceKey,
         })),
       )
       .sort(byGram);
     expect(
       db
         .prepare(
-          'SELECT Gram, AdID, Fori, At, Title, City, Cat FROM ad_trigrams ORDER BY AdID, Gram',
+          'SELECT Gram, AdID, Fori, At, Title, City, Cat, Price FROM ad_trigrams ORDER BY AdID, Gram',
         )
         .all(),
     ).toEqual(runs);
@@ -454,7 +546,8 @@ describe('a database made before the search index', () => {
     const dir = tempDir();
     const old = new Database(join(dir, DB_FILE));
     old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
-    migrate(old, SCHEMA_VERSION - 1);
+    // Before the price column (and the price beside the runs and pairs, which follows it).
+    migrate(old, SCHEMA_VERSION - 2);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
@@ -479,6 +572,50 @@ describe('a database made before the search index', () => {
     expect(new ListQuery(db).page({ sort: 2 }, undefined, 10).map((k) => k.AdID)).toEqual([
       1, 3, 2,
     ]);
+    db.close();
+  });
+
+  it('gets the price beside its runs and pairs, and sorted searches walk them, without counting its ads as changed', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DB_FILE));
+    migrate(old, SCHEMA_VERSION - 1);
+    old.exec(`
+      ${OLD_OWNER_CITY_CATEGORY}
+      INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
+        (1, 1, 5, 1, 'طوطی سبز', 0, '2500000', 2, 1, 1),
+        (2, 1, 5, 1, 'طوطی زرد', 2, NULL, 2, 2, 2),
+        (3, 1, 5, 1, 'طوطی آبی', 0, '300000', 2, 3, 3);
+    `);
+    const state = (db: Database.Database) => ({
+      versions: db.prepare('SELECT AdID, AdVersion FROM ads ORDER BY AdID').all(),
+      changes: db.prepare('SELECT count(*) FROM public_changes').pluck().get(),
+      counts: db.prepare('SELECT Gram, N FROM ad_trigram_counts ORDER BY Gram').all(),
+    });
+    const before = state(old);
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(state(db)).toEqual(before);
+    const prices = (table: string) =>
+      db.prepare(`SELECT DISTINCT AdID, Price FROM ${table} ORDER BY AdID`).all();
+    const expected = [
+      { AdID: 1, Price: 2_500_000 },
+      { AdID: 2, Price: null },
+      { AdID: 3, Price: 300_000 },
+    ];
+    expect(prices('ad_trigrams')).toEqual(expected);
+    expect(prices('ad_bigrams')).toEqual(expected);
+    const q = new ListQuery(db);
+    const found = (f: PublicFilter) => q.page(f, undefined, 10).map((k) => k.AdID);
+    expect(found({ title: searchText('طوطی'), sort: 1 })).toEqual([3, 1, 2]);
+    expect(found({ title: searchText('طو'), sort: 2 })).toEqual([1, 3, 2]);
+    expect(found({ title: searchText('طوطی'), sort: 2, priceMax: 1_000_000 })).toEqual([3]);
+    // The runs and pairs keep following prices and their counts their titles.
+    db.prepare("UPDATE ads SET AdPay = 0, AdPrice = '5' WHERE AdID = 2").run();
+    db.prepare("UPDATE ads SET AdTitle = 'کاسکو' WHERE AdID = 1").run();
+    expect(found({ title: searchText('طوطی'), sort: 1 })).toEqual([2, 3]);
+    expect(found({ title: searchText('طو'), sort: 1, priceMax: 10 })).toEqual([2]);
+    expect(db.prepare("SELECT N FROM ad_trigram_counts WHERE Gram = 'طوط'").pluck().get()).toBe(2);
     db.close();
   });
 });
