@@ -20,20 +20,7 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
-/**
- * The service's page loads the app's style sheet without holding up its first frame; the app
- * starts once it applies, under the painted screen.
- */
-function appStyles(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
-  if (!link || link.sheet) return Promise.resolve();
-  return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
-  });
-}
-
-Promise.all([afterFirstFrame(), appStyles()])
+afterFirstFrame()
   // The application's set-up and its root component are a task each.
   .then(() => createApplication(AppModule))
   .then(async (app) => {

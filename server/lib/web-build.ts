@@ -58,20 +58,22 @@ function pageVariant(text: string, brotliQuality: number): PageVariant {
 
 const FIRST_PAINT_SCRIPT = '<script src="first-paint.js"';
 const FIRST_PAINT_STYLES = '<link rel="stylesheet" href="first-paint.css">';
-const APP_STYLES = /<link rel="stylesheet" href="(styles-[\w-]+\.css)">/;
 const APP_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 
 /**
  * The page as a browser opening it gets it: the painted screen's small style sheet written in, and
- * the app's style sheet and script fetched at once (the script behind the painted screen's
- * pictures) but applied and run by the painted screen's script once that screen shows
- * (first-paint.js), so that neither holds it back. A page without that script is left as built.
+ * the app's script fetched at once (behind the painted screen's pictures) but run by the painted
+ * screen's script once that screen shows (first-paint.js), so that it does not hold it back. The
+ * app's style sheet (a few kB) applies from the first frame: applied later, it restyled and laid
+ * out the painted screen again in a long task of its own. A page without that script is left as
+ * built.
  */
 export function startingPage(template: string, firstPaintCss: string | undefined): string {
   if (!template.includes(FIRST_PAINT_SCRIPT)) return template;
-  let page = template
-    .replace(APP_STYLES, '<link rel="stylesheet" href="$1" media="print" data-app-styles>')
-    .replace(APP_SCRIPT, '<link rel="modulepreload" href="$1" fetchpriority="low" data-app-start>');
+  let page = template.replace(
+    APP_SCRIPT,
+    '<link rel="modulepreload" href="$1" fetchpriority="low" data-app-start>',
+  );
   // A sheet that could close the element early is left as a file.
   if (firstPaintCss !== undefined && !firstPaintCss.includes('</'))
     page = page.replace(FIRST_PAINT_STYLES, () => `<style>${firstPaintCss.trim()}</style>`);

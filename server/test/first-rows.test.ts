@@ -12,8 +12,9 @@ import { build, tempDir, type TestApp } from './helpers';
 const INDEX = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title><link rel="stylesheet" href="first-paint.css">\n<link rel="stylesheet" href="styles-EF56GH78.css"></head><body><div id="first-paint"><div class="fp-rows" id="fp-rows"><!--first-rows--></div></div><script src="first-paint.js" defer></script><app-root></app-root><script src="main-AB12CD34.js" type="module"></script></body></html>`;
 const FIRST_PAINT_CSS = '#first-paint{position:fixed;inset:0}\n';
 // The same page as a browser opening it gets it: the painted screen's style written in, the app's
-// style sheet and script fetched at once and applied and run by the painted screen's script.
-const STARTING = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title><style>#first-paint{position:fixed;inset:0}</style>\n<link rel="stylesheet" href="styles-EF56GH78.css" media="print" data-app-styles></head><body><div id="first-paint"><div class="fp-rows" id="fp-rows"><!--first-rows--></div></div><script src="first-paint.js" defer></script><app-root></app-root><link rel="modulepreload" href="main-AB12CD34.js" fetchpriority="low" data-app-start></body></html>`;
+// style sheet applied from the first frame, its script fetched at once and run by the painted
+// screen's script.
+const STARTING = `<!doctype html><html lang="fa" dir="rtl"><head><title>دوروا</title><style>#first-paint{position:fixed;inset:0}</style>\n<link rel="stylesheet" href="styles-EF56GH78.css"></head><body><div id="first-paint"><div class="fp-rows" id="fp-rows"><!--first-rows--></div></div><script src="first-paint.js" defer></script><app-root></app-root><link rel="modulepreload" href="main-AB12CD34.js" fetchpriority="low" data-app-start></body></html>`;
 const HOSTILE_TITLE = '<img src=x onerror="alert(1)">توله & "سگ"';
 
 function rowsOf(page: string): string[] {

@@ -10,6 +10,10 @@ import { SessionEvents } from './session-events';
 import { settings } from './settings';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The start's steps take a task each: the root's stack, the tabs, the probe, the version check, the session. */
+const started = async () => {
+  for (let i = 0; i < 5; i++) await flush();
+};
 
 function setUp() {
   const backend = new MemoryBackend();
@@ -52,8 +56,7 @@ describe('MyApp start-up', () => {
     [0, true],
   ])('probe answered %i → alert shown: %s', async (status, alerted) => {
     const { http, ui } = setUp();
-    // The probe goes in a task after the root component's.
-    await flush();
+    await started();
     answerProbe(http, status);
     await flush();
     if (alerted) expect(ui.alert).toHaveBeenCalledWith(OFFLINE_TEXT);
@@ -68,7 +71,7 @@ describe('MyApp start-up', () => {
       if (stored) ctx.backend.data.set('appversion', JSON.stringify(stored));
       ctx.backend.data.set('AdTb_Bookmarks', JSON.stringify([{ AdID: 7 }]));
       await ctx.store.set('UserTb', { Username: '09120000001', Password: 'pw', uuid: 0 });
-      await flush();
+      await started();
       answerProbe(ctx.http, 200);
       const request = ctx.http.expectOne(settings.apiurl + 'App/PageTb_Get');
       expect(request.request.body).toEqual({ PageID: 1072 });

@@ -2,7 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   inject,
   signal,
@@ -23,6 +22,7 @@ import { Ui } from '../ui/ui.service';
 import { NavStack } from './nav-stack';
 import { SessionEvents } from './session-events';
 import { settings } from './settings';
+import { taskByTask } from '../ui/tasks';
 
 export const OFFLINE_TEXT = 'اینترنت قطع است لطفا اتصال خود را بررسی کنید';
 export const THEME_GREEN = '#4b7d3e';
@@ -35,7 +35,11 @@ defineApp();
   selector: 'app-root',
   imports: [NavStack],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-app><ion-nav [root]="root()" [swipeGesture]="false"></ion-nav></ion-app>`,
+  template: `<ion-app>
+    @if (navBuilt()) {
+      <ion-nav [root]="root()" [swipeGesture]="false"></ion-nav>
+    }
+  </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
@@ -44,6 +48,7 @@ export class MyApp {
    * the whole first screen would hold the page for as long (a tap on a painted row included).
    */
   protected readonly root = signal<Type<unknown> | undefined>(undefined);
+  protected readonly navBuilt = signal(false);
   private readonly injector = inject(Injector);
   private readonly events = inject(SessionEvents);
   private readonly device = inject(Device);
@@ -69,20 +74,28 @@ export class MyApp {
   uuid: string | number = 0;
 
   constructor() {
-    setTimeout(() => this.root.set(TabsPage));
     this.listenToLoginEvents();
-    // The probe, the version check and the stored session in a task of their own, so is the
-    // first use of the HTTP client and the store.
-    const start = setTimeout(() => {
-      void this.askCallPermission();
-      this.initializeApp();
-    });
-    inject(DestroyRef).onDestroy(() => clearTimeout(start));
+    void this.initializeApp();
   }
 
-  initializeApp(): void {
-    void this.doesConnectionExist();
-    void this.checkVersion();
+  /**
+   * The root's stack, the tabs, the probe, the version check and the stored session, each in a task of its own:
+   * the first uses of the HTTP client and of the store are long enough on their own.
+   */
+  initializeApp(): Promise<void> {
+    return taskByTask(this.injector, [
+      () => this.navBuilt.set(true),
+      () => this.root.set(TabsPage),
+      () => {
+        void this.askCallPermission();
+        void this.doesConnectionExist();
+      },
+      () => void this.checkVersion(),
+      () => this.restoreSession(),
+    ]);
+  }
+
+  private restoreSession(): void {
     void this.store
       .get<UserProfileMap>(StoreKeys.UserProfileMap)
       .then((v) => v && (this.UserMapDetail = v));

@@ -155,18 +155,26 @@
 (function () {
   var root = document.getElementById('first-paint');
   if (!root) return;
+  // Both faces are fetched first, so that the text is laid out again once, not once a face.
   requestAnimationFrame(function () {
     setTimeout(function () {
-      root.classList.add('fp-font');
+      var fonts = document.fonts;
+      var faces = fonts
+        ? Promise.all([fonts.load('1rem Vazirmatn'), fonts.load('700 1rem Vazirmatn')])
+        : Promise.resolve();
+      faces
+        .catch(function () {})
+        .then(function () {
+          root.classList.add('fp-font');
+        });
     });
   });
 })();
 
 // The app's script: the service's page fetches it from the start (modulepreload, behind the
 // painted screen's own pictures) and runs it once the painted screen is on the screen with its
-// first pictures, so that its evaluation holds back neither; its style sheet, loaded without
-// holding the first frame, applies from then on. A page as built (the service worker's copy, the
-// phone builds) loads both itself.
+// first pictures, so that its evaluation holds back neither. A page as built (the service
+// worker's copy, the phone builds) loads it itself.
 (function () {
   var start = document.querySelector('link[data-app-start]');
   if (!start) return;
@@ -174,8 +182,6 @@
   function run() {
     if (started) return;
     started = true;
-    var styles = document.querySelector('link[data-app-styles]');
-    if (styles) styles.media = 'all';
     import(start.href).catch(function (err) {
       console.error(err);
     });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { inTurns } from './tasks';
+import { inTurns, taskByTask } from './tasks';
 
 @Component({
   selector: 'app-pieces',
@@ -42,5 +42,24 @@ describe('a view built in turns', () => {
     const destroy = () => fixture.destroy();
     await inTurns(view.injector, [add('a'), destroy, add('b')]);
     expect(seen).toEqual([[]]);
+  });
+});
+
+describe('steps a task each', () => {
+  it('runs each after the tasks the one before queued, and none once the view is destroyed', async () => {
+    const fixture = TestBed.createComponent(PiecesComponent);
+    const ran: string[] = [];
+    await taskByTask(fixture.componentInstance.injector, [
+      () => {
+        ran.push('a');
+        setTimeout(() => ran.push('queued by a'));
+      },
+      () => {
+        ran.push('b');
+        fixture.destroy();
+      },
+      () => ran.push('c'),
+    ]);
+    expect(ran).toEqual(['a', 'queued by a', 'b']);
   });
 });

@@ -108,7 +108,8 @@ describe('ChangepassPage', () => {
     const ctx = await setUp();
     // The root component's handlers turn the logout into store writes.
     TestBed.runInInjectionContext(() => new MyApp());
-    await settle();
+    // Its start takes a task a step; its requests are not this test's.
+    for (let i = 0; i < 5; i++) await settle();
     TestBed.inject(HttpTestingController).match(() => true);
     const order: string[] = [];
     const alert = deferred();

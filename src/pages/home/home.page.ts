@@ -130,14 +130,19 @@ export class HomePage implements OnInit {
     );
   });
   private handedOver = false;
+  protected readonly toolbarBuilt = signal(false);
   protected readonly contentBuilt = signal(false);
   protected readonly listBuilt = signal(false);
+  /** The filter line over the list; the rows come after it, so it moves none of them. */
+  protected readonly toolsBuilt = signal(false);
 
   constructor() {
     defineRefresherWhenIdle();
     void inTurns(this.injector, [
+      () => this.toolbarBuilt.set(true),
       () => this.contentBuilt.set(true),
       () => this.listBuilt.set(true),
+      () => this.toolsBuilt.set(true),
     ]);
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {

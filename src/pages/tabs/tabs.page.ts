@@ -38,7 +38,7 @@ import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
 import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
-import { inTurns } from '../../ui/tasks';
+import { inTurns, taskByTask } from '../../ui/tasks';
 
 interface TabDef {
   id: string;
@@ -88,9 +88,13 @@ for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defi
 })
 export class TabsPage {
   protected readonly tabBar = inject(TabBar);
-  private readonly ui = inject(Ui);
-  private readonly deepLinks = inject(DeepLinks);
-  private readonly history = inject(AppHistory);
+  // Made on first use: the tabs' own task is long enough without them.
+  private get ui(): Ui {
+    return this.injector.get(Ui);
+  }
+  private get history(): AppHistory {
+    return this.injector.get(AppHistory);
+  }
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
@@ -100,13 +104,15 @@ export class TabsPage {
   protected readonly selected = signal(TABS[0].id);
   /**
    * The first screen is built a piece a task, so that none holds the page for long: the tabs with
-   * the home tab, the other tabs, the tab bar in two halves, then the home screen, whose rows come
-   * last (the painted screen covers it all until they do).
+   * the home tab, the other tabs, the tab bar, its buttons one by one, then the home screen, whose
+   * rows come last (the painted screen covers it all until they do).
    */
   private readonly otherTabsBuilt = signal(false);
   protected readonly builtTabs = computed(() => (this.otherTabsBuilt() ? TABS : TABS.slice(0, 1)));
-  private readonly barButtons = signal(0);
-  protected readonly barTabs = computed(() => TABS.slice(0, this.barButtons()));
+  /** How many of the bar's buttons are built; none until the bar itself is. */
+  private readonly barButtons = signal<number | undefined>(undefined);
+  protected readonly barBuilt = computed(() => this.barButtons() !== undefined);
+  protected readonly barTabs = computed(() => TABS.slice(0, this.barButtons() ?? 0));
   private readonly injector = inject(Injector);
   protected readonly newsTab = TABS[3].id;
   private readonly badge = inject(NewsBadge);
@@ -117,30 +123,8 @@ export class TabsPage {
 
   constructor() {
     void this.buildInTurns();
-    const backKey = inject(BackKey);
-    backKey.attach({
-      selectedNav: () => this.selectedNav(),
-      onHomeTab: () => this.selected() === TABS[0].id,
-      selectHomeTab: async () => void (await this.tabsEl()?.nativeElement.select(TABS[0].id)),
-    });
-    this.history.attach(
-      {
-        depth: () => this.depth(),
-        address: () => this.address(),
-        back: () => backKey.press(),
-        open: (address) => this.deepLinks.open(address),
-        opensScreen: (address) => {
-          const name = resolveDeepLink(address)?.name;
-          return !!name && name !== 'TabsPage' && name !== TABS[0].root;
-        },
-        shows: (stack) => stack === this.selectedNav(),
-        asks: () => {
-          const nav = this.selectedNav();
-          return openOverlays().length === 0 && !!nav && holdsUnsaved(topScreen(nav));
-        },
-      },
-      this.deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
-    );
+    // The back key, the browser's history and the deep links are wired in a task of their own.
+    void taskByTask(this.injector, [() => this.attachNavigation()]);
     const host = this.host;
     // Ahead of the tabs' own handling of a tab button, which it may cancel.
     host.addEventListener('ionTabButtonClick', (event: Event) => this.guardTab(event), {
@@ -157,11 +141,40 @@ export class TabsPage {
     );
   }
 
+  private attachNavigation(): void {
+    const backKey = this.injector.get(BackKey);
+    const deepLinks = this.injector.get(DeepLinks);
+    backKey.attach({
+      selectedNav: () => this.selectedNav(),
+      onHomeTab: () => this.selected() === TABS[0].id,
+      selectHomeTab: async () => void (await this.tabsEl()?.nativeElement.select(TABS[0].id)),
+    });
+    this.history.attach(
+      {
+        depth: () => this.depth(),
+        address: () => this.address(),
+        back: () => backKey.press(),
+        open: (address) => deepLinks.open(address),
+        opensScreen: (address) => {
+          const name = resolveDeepLink(address)?.name;
+          return !!name && name !== 'TabsPage' && name !== TABS[0].root;
+        },
+        shows: (stack) => stack === this.selectedNav(),
+        asks: () => {
+          const nav = this.selectedNav();
+          return openOverlays().length === 0 && !!nav && holdsUnsaved(topScreen(nav));
+        },
+      },
+      deepLinks.attach((name, params) => this.openOnSelectedTab(name, params)),
+    );
+  }
+
   protected async onTabWillChange(event: { tab: string }): Promise<void> {
-    this.ui.closeWaiting();
     const previous = this.selected();
-    this.selected.set(event.tab);
+    // The tabs' own first choice of the home tab changes nothing.
     if (previous === event.tab) return;
+    this.ui.closeWaiting();
+    this.selected.set(event.tab);
     this.history.changed();
     // A tab switch moves no stack, so the stacks fire no lifecycle of their own: the screen on
     // top of the tab left is about to be left, the one on top of the tab shown about to be shown.
@@ -246,8 +259,8 @@ export class TabsPage {
   private async buildInTurns(): Promise<void> {
     await inTurns(this.injector, [
       () => this.otherTabsBuilt.set(true),
-      () => this.barButtons.set(TABS.length / 2),
-      () => this.barButtons.set(TABS.length),
+      () => this.barButtons.set(0),
+      ...TABS.map((_, i) => () => this.barButtons.set(i + 1)),
       () => void this.showTab(TABS[0].id),
     ]);
     void reachableTabs(this.host);

@@ -137,7 +137,8 @@ export class AdListComponent {
 
   constructor() {
     const environmentInjector = inject(EnvironmentInjector);
-    setTimeout(() => warmRow(environmentInjector));
+    const warming = setTimeout(() => warmRow(environmentInjector));
+    inject(DestroyRef).onDestroy(() => clearTimeout(warming));
     // A new list starts at its top; a list that grew by a page stays where it is.
     let before: readonly AdTb[] = [];
     afterRenderEffect(() => {

@@ -21,8 +21,11 @@ import { IdleWrites } from './idle-writes';
 /** The address of an endpoint, as the screens post to it. */
 export const endpoint = (path: string): string => settings.apiurl + path;
 
-/** Lets pending promise callbacks and store operations run. */
-export const settle = async (rounds = 3): Promise<void> => {
+/**
+ * Lets pending promise callbacks and store operations run, and a screen built a piece a task
+ * (the root's start, the home screen) finish its pieces.
+ */
+export const settle = async (rounds = 12): Promise<void> => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
