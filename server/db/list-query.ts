@@ -32,9 +32,11 @@ const PUBLISHED = 'AdStatus = 2 AND IsDraft = 0';
 // A text with more matches than this is common enough that walking the list's order and checking each
 // title finds a page sooner than sorting every match.
 const TEXT_CANDIDATES = 1500;
-// A text whose rarest run of three characters is in at most this many titles walks the ads of that run in
-// the list's order, checking each title: few enough entries that the walk costs less than counting.
-const RUN_WALK = 4000;
+// A text whose rarest run of three characters is in at most this many titles walks the titles of that run
+// in the page's order, checking each: few enough entries that the walk costs less than counting.
+const RUN_WALK = 12000;
+// With a city or a category the list's own walk is shorter, and fewer of the run's titles pass.
+const NARROWED_RUN_SHARE = 3;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
@@ -118,7 +120,8 @@ export class ListQuery {
 
   /**
    * textCandidates: the most title matches looked up one by one before a search walks instead;
-   * runWalk: the most titles of a text's rarest run for the newest-first walk of that run.
+   * runWalk: the most titles of a text's rarest run for a walk of that run (a third of it with a city
+   * or a single category).
    */
   constructor(
     private readonly db: Db,
@@ -142,7 +145,11 @@ export class ListQuery {
     // The run of three characters that fewest titles hold: none, no match; few, walked.
     const run = length >= 3 ? this.rarestRun(text) : undefined;
     if (run?.count === 0) return [];
-    if (run !== undefined && run.count <= this.runWalk) return along(run.gram);
+    // A city or a single category is one short walk of the list's own index; a subtree is one walk per
+    // category, merged.
+    const narrowed = !!filter.cityId || filter.catIds?.length === 1;
+    const walkable = narrowed ? this.runWalk / NARROWED_RUN_SHARE : this.runWalk;
+    if (run !== undefined && run.count <= walkable) return along(run.gram);
     // Pairs are in too many titles for a walk that a city or a category leaves few of.
     if (length === 2 && !filter.cityId && !filter.catIds) return along(text);
     if (length >= 2) {
@@ -155,8 +162,8 @@ export class ListQuery {
       );
       if (found) return found;
       // Many titles hold it: all of them are among its rarest run's titles, fewer than all the ads,
-      // unless a city or a category narrows the list's own walk more.
-      if (run && !filter.cityId && !filter.catIds) return along(run.gram);
+      // unless a city or a category makes the list's own walk short.
+      if (run && !narrowed) return along(run.gram);
     }
     return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
       this.walk(seg, filter, from, n),
