@@ -110,9 +110,9 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  * (or merges one walk per category of a subtree) in the list's order and stops at the page's end. A
  * search text whose rarest run of three characters is in few titles walks those titles in the page's
  * order; a text of two characters likewise its pair's, without a city or category. Other texts first ask
- * how many titles hold them (the trigram index, the table of pairs): a few are looked up and sorted, many
- * are found walking the rarest run (or, with a city or category, the list's index). A text of one
- * character is found on the walk alone, a plain scan of the titles in the list's order.
+ * how many titles hold them (the trigram index, the table of pairs): a few are looked up and sorted,
+ * many are found walking the rarest run (or, with a city or a single category, the list's index). A
+ * text of one character is found on the walk alone, a plain scan of the titles in the list's order.
  */
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();

@@ -500,10 +500,19 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
   }
-  for (let v = current; v < upTo; v++) {
-    db.transaction(() => {
-      MIGRATIONS[v]!(db);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  if (current >= upTo) return;
+  // Migrations rewrite whole tables and indexes: with the pages they touch kept in memory, each is
+  // written once rather than every time it is pushed out.
+  const cache = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  try {
+    for (let v = current; v < upTo; v++) {
+      db.transaction(() => {
+        MIGRATIONS[v]!(db);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`cache_size = ${cache}`);
   }
 }

@@ -98,12 +98,20 @@ export async function seedDatabase(db: Db, opts: SeedOptions): Promise<boolean> 
   mkdirSync(iconDir, { recursive: true });
   for (const [name, bytes] of files.pictures) writeFileSync(join(picDir, name), bytes);
   for (const [name, bytes] of files.icons) writeFileSync(join(iconDir, name), bytes);
-  return s.run(() => {
-    if (s.getMeta('seeded')) return false;
-    insertAll(s, plan, opts.now);
-    s.setMeta('seeded', new Date(opts.now).toISOString());
-    return true;
-  });
+  // The search indexes take each ad's runs and pairs at places all over them: with the pages they touch
+  // kept in memory, a large seed writes each page once rather than every time it is pushed out.
+  const cache = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  try {
+    return s.run(() => {
+      if (s.getMeta('seeded')) return false;
+      insertAll(s, plan, opts.now);
+      s.setMeta('seeded', new Date(opts.now).toISOString());
+      return true;
+    });
+  } finally {
+    db.pragma(`cache_size = ${cache}`);
+  }
 }
 
 async function drawFiles(plan: Plan, assets?: string) {
