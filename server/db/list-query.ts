@@ -32,9 +32,11 @@ const PUBLISHED = 'AdStatus = 2 AND IsDraft = 0';
 // A text with more matches than this is common enough that walking the list's order and checking each
 // title finds a page sooner than sorting every match.
 const TEXT_CANDIDATES = 1500;
-// A text whose rarest run of three characters is in at most this many titles walks the ads of that run in
-// the list's order, checking each title: few enough entries that the walk costs less than counting.
-const RUN_WALK = 4000;
+// A text whose rarest run of three characters is in at most this many titles walks the titles of that run
+// in the page's order, checking each: few enough entries that the walk costs less than counting.
+const RUN_WALK = 12000;
+// With a city or a category the list's own walk is shorter, and fewer of the run's titles pass.
+const NARROWED_RUN_SHARE = 3;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
@@ -106,8 +108,10 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  * Public list pages through indexes. Every order and filter prefix (none, city, category, both) has an
  * index that also holds the other filters' columns and the normalised title, so a page walks one index
  * (or merges one walk per category of a subtree) in the list's order and stops at the page's end. A
- * search text first asks how many titles hold it (the trigram index from three characters, the table of
- * character pairs for two): a few are looked up and sorted, many are found on the walk. A text of one
+ * search text whose rarest run of three characters is in few titles walks those titles in the page's
+ * order; a text of two characters likewise its pair's, without a city or category. Other texts first ask
+ * how many titles hold them (the trigram index, the table of pairs): a few are looked up and sorted, many
+ * are found walking the rarest run (or, with a city or category, the list's index). A text of one
  * character is found on the walk alone, a plain scan of the titles in the list's order.
  */
 export class ListQuery {
@@ -116,7 +120,8 @@ export class ListQuery {
 
   /**
    * textCandidates: the most title matches looked up one by one before a search walks instead;
-   * runWalk: the most titles of a text's rarest run for the newest-first walk of that run.
+   * runWalk: the most titles of a text's rarest run for a walk of that run (a third of it with a city
+   * or a single category).
    */
   constructor(
     private readonly db: Db,
@@ -133,18 +138,20 @@ export class ListQuery {
     const sort = filter.sort ?? AD_SORT.server;
     const text = filter.title ?? '';
     const length = [...text].length;
+    const along = (gram: string) =>
+      this.inSegments(sort, filter, after, limit, (seg, from, n) =>
+        this.byRun(seg, gram, filter, from, n),
+      );
     // The run of three characters that fewest titles hold: none, no match; few, walked.
     const run = length >= 3 ? this.rarestRun(text) : undefined;
     if (run?.count === 0) return [];
-    if (run !== undefined && run.count <= this.runWalk)
-      return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
-        this.byRun(seg, run.gram, filter, from, n),
-      );
+    // A city or a single category is one short walk of the list's own index; a subtree is one walk per
+    // category, merged.
+    const narrowed = !!filter.cityId || filter.catIds?.length === 1;
+    const walkable = narrowed ? this.runWalk / NARROWED_RUN_SHARE : this.runWalk;
+    if (run !== undefined && run.count <= walkable) return along(run.gram);
     // Pairs are in too many titles for a walk that a city or a category leaves few of.
-    if (length === 2 && !filter.cityId && !filter.catIds)
-      return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
-        this.byRun(seg, text, filter, from, n),
-      );
+    if (length === 2 && !filter.cityId && !filter.catIds) return along(text);
     if (length >= 2) {
       const found = this.fromCandidates(
         length === 2 ? 'pairs' : 'trigrams',
@@ -154,6 +161,9 @@ export class ListQuery {
         limit,
       );
       if (found) return found;
+      // Many titles hold it: all of them are among its rarest run's titles, fewer than all the ads,
+      // unless a city or a category makes the list's own walk short.
+      if (run && !narrowed) return along(run.gram);
     }
     return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
       this.walk(seg, filter, from, n),
