@@ -1,5 +1,6 @@
 import { createApplication } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+import { AppModule, IONIC_CONFIG } from './app/app.module';
+import { startIonic } from './app/ionic';
 import { MyApp } from './app/app.component';
 import { releaseFirstPaint } from './ui/first-paint';
 import { nextTask } from './ui/tasks';
@@ -21,7 +22,9 @@ function afterFirstFrame(): Promise<void> {
 }
 
 afterFirstFrame()
-  // The application's set-up and its root component are a task each.
+  // Ionic's set-up, the application's and its root component are a task each.
+  .then(() => startIonic(IONIC_CONFIG))
+  .then(nextTask)
   .then(() => createApplication(AppModule))
   .then(async (app) => {
     await nextTask();

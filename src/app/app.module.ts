@@ -4,12 +4,24 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideIonic } from './ionic';
+import { provideIonic, type IonicAppConfig } from './ionic';
 import { BACK_ICON } from './icons';
 import { KeyValueBackend, IndexedDbBackend } from '../data/store-backends';
 import { PlatformVault, Vault } from '../data/vault';
 import { provideAdFormRestore } from '../pages/adnew/ad-form-restore';
 import { provideWebApp } from './web-app';
+
+/** Ionic's look and behaviour for the whole app. */
+export const IONIC_CONFIG: IonicAppConfig = {
+  useSetInputAPI: true,
+  backButtonText: 'بازگشت',
+  // The picture itself rather than a name: no screen with a back button needs to register it.
+  backButtonIcon: BACK_ICON,
+  swipeBackEnabled: false,
+  // The phone shell delivers its back key as a document "backbutton" event; Ionic turns it
+  // into its hardware back events on every platform, which the one BackKey handler serves.
+  hardwareBackButton: true,
+};
 
 /** The application module: global navigation look and the services every screen uses. */
 export const AppModule: ApplicationConfig = {
@@ -17,16 +29,7 @@ export const AppModule: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonic({
-      useSetInputAPI: true,
-      backButtonText: 'بازگشت',
-      // The picture itself rather than a name: no screen with a back button needs to register it.
-      backButtonIcon: BACK_ICON,
-      swipeBackEnabled: false,
-      // The phone shell delivers its back key as a document "backbutton" event; Ionic turns it
-      // into its hardware back events on every platform, which the one BackKey handler serves.
-      hardwareBackButton: true,
-    }),
+    provideIonic(IONIC_CONFIG),
     { provide: KeyValueBackend, useClass: IndexedDbBackend },
     { provide: Vault, useClass: PlatformVault },
     // Android may end the app while the camera is open; the ad form then reopens with the picture.

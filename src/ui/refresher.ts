@@ -2,8 +2,9 @@
 type ElementModule = () => Promise<{ defineCustomElement: () => void }>;
 
 /**
- * In this order, an idle moment each: defining the icon element upgrades every icon already drawn
- * on the first screen, and that alone is as long a task as a slow phone should run.
+ * In this order, each loaded in an idle moment and defined in the next: defining the icon element
+ * upgrades every icon already drawn on the first screen, and that alone is as long a task as a
+ * slow phone should run.
  */
 const REFRESHER_PARTS: readonly ElementModule[] = [
   () => import('ionicons/components/ion-icon.js'),
@@ -27,8 +28,12 @@ export function defineRefresherWhenIdle(parts: readonly ElementModule[] = REFRES
   whenIdle(
     () =>
       void first()
-        .then((part) => part.defineCustomElement())
-        .then(() => defineRefresherWhenIdle(rest))
+        .then((part) =>
+          whenIdle(() => {
+            part.defineCustomElement();
+            defineRefresherWhenIdle(rest);
+          }),
+        )
         // A part that cannot load leaves the refresher inert, as before the first idle moment.
         .catch(() => undefined),
   );
