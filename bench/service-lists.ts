@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/db/database';
@@ -229,7 +230,11 @@ function verdict(ok: boolean): string {
   return ok ? 'met' : 'NOT met';
 }
 
+/** The machine's load over the last minute, to read the figures by: the service shares its cores. */
+const machineLoad = () => loadavg()[0]!.toFixed(1);
+
 export async function listBench(o: ListBenchOptions): Promise<void> {
+  const loadBefore = machineLoad();
   const v = vocabulary(o.dataDir);
   const rand = random(20251226);
   const used = new Set<string>();
@@ -311,7 +316,7 @@ export async function listBench(o: ListBenchOptions): Promise<void> {
   searchers.kill('SIGKILL');
 
   console.log(
-    `\nLists at ${v.titles.length.toLocaleString('en')} distinct titles, service times from Server-Timing (ms)`,
+    `\nLists at ${v.titles.length.toLocaleString('en')} distinct titles, service times from Server-Timing (ms); machine load ${loadBefore} before, ${machineLoad()} after`,
   );
   console.table([
     {
