@@ -1,4 +1,4 @@
-import { createApplication } from '@angular/platform-browser';
+import { createApplication, platformBrowser } from '@angular/platform-browser';
 import { AppModule, IONIC_CONFIG } from './app/app.module';
 import { startIonic } from './app/ionic';
 import { MyApp } from './app/app.component';
@@ -22,8 +22,11 @@ function afterFirstFrame(): Promise<void> {
 }
 
 afterFirstFrame()
-  // Ionic's set-up, the application's and its root component are a task each.
+  // Ionic's set-up, the framework's platform (the application reuses it), the application and its
+  // root component are a task each.
   .then(() => startIonic(IONIC_CONFIG))
+  .then(nextTask)
+  .then(() => platformBrowser())
   .then(nextTask)
   .then(() => createApplication(AppModule))
   .then(async (app) => {
