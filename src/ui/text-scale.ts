@@ -11,8 +11,9 @@ export const largeText = signal(false);
 /**
  * The phone's text zoom (Android's font-size setting in a web view) grows every font and line
  * height but no box, and CSS lengths (`em`, container queries) don't see it. A line of text
- * measured in the page does: its scale is kept on the root as `--app-text-scale`, and the class
- * `app-large-text` marks a scale where headers and bars lay themselves out for large text.
+ * measured in the page does: the class `app-large-text` on the root marks a scale where headers
+ * and bars lay themselves out for large text. (Nothing else is written on the root: a property
+ * set there restyles the whole page.)
  */
 export function followTextScale(doc: Document = document): void {
   if (typeof ResizeObserver === 'undefined' || doc.querySelector('.app-text-scale-probe')) return;
@@ -35,9 +36,7 @@ export function followTextScale(doc: Document = document): void {
     const line = probe.getBoundingClientRect().height;
     if (line <= 0) return;
     const scale = line / LINE_PX;
-    const root = doc.documentElement;
-    root.style.setProperty('--app-text-scale', String(Math.round(scale * 100) / 100));
-    root.classList.toggle('app-large-text', scale >= LARGE);
+    doc.documentElement.classList.toggle('app-large-text', scale >= LARGE);
     largeText.set(scale >= LARGE);
   }).observe(probe);
 }
