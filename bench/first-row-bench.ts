@@ -486,17 +486,19 @@ function report(
     `<= ${SLOW_SECOND_ROW}x`,
     slowSecond <= SLOW_SECOND_ROW,
   );
+  // Each run's own figure beside the worst: one slow run decides the verdict.
+  const perRun = (ms: (a: AfterRows) => number) => after.map((a) => ms(a).toFixed(0)).join(', ');
   const task = Math.max(...after.map((a) => a.longestTaskMs));
   target(
     'longest task from the first row (painted) through the start and 2 s of scrolling (worst run)',
-    `${task.toFixed(0)} ms`,
+    `${task.toFixed(0)} ms (runs: ${perRun((a) => a.longestTaskMs)})`,
     `<= ${LONGEST_TASK_MS} ms`,
     task <= LONGEST_TASK_MS,
   );
   const live = Math.max(...after.map((a) => a.longestLiveTaskMs));
   target(
     "longest task from the app's own first row through the start and scrolling (worst run)",
-    `${live.toFixed(0)} ms`,
+    `${live.toFixed(0)} ms (runs: ${perRun((a) => a.longestLiveTaskMs)})`,
     `<= ${LONGEST_TASK_MS} ms`,
     live <= LONGEST_TASK_MS,
   );
