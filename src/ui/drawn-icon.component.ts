@@ -21,7 +21,9 @@ const DATA_URL = 'data:image/svg+xml;utf8,';
 @Component({
   selector: 'ion-icon[drawn]',
   template: '',
-  host: { '[attr.icon]': 'picture()' },
+  // The picture is the app's own constant: the icon element need not sanitise it again when it
+  // takes over (six icons at once, in one task).
+  host: { '[attr.icon]': 'picture()', sanitize: 'false' },
   styles: `
     ion-icon[drawn] {
       display: inline-block;
