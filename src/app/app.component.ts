@@ -79,8 +79,8 @@ export class MyApp {
   }
 
   /**
-   * The root's stack, the tabs, the probe, the version check and the stored session, each in a task of its own:
-   * the first uses of the HTTP client and of the store are long enough on their own.
+   * The root's stack, the tabs, the probe, the version check and the stored session, each in a
+   * task of its own: the first uses of the HTTP client and of the store are long enough alone.
    */
   initializeApp(): Promise<void> {
     return taskByTask(this.injector, [
