@@ -440,6 +440,25 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       END;
     `);
   },
+  // The epoch of the stored list rows, moved by what makes a row of an unchanged AdVersion wrong: a lookup
+  // the rows name, or the newest ad deleted (its id can then be given to a new ad). Rows kept outside the
+  // file, in the list workers' shared memory, are read only while their epoch is the file's.
+  (db) => {
+    const lookups = ['categories', 'cities', 'kinds', 'madraks'].flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_rows_epoch AFTER ${event} ON ${table}
+          BEGIN UPDATE list_rows_epoch SET N = N + 1; END;`,
+      ),
+    );
+    db.exec(`
+      CREATE TABLE list_rows_epoch (N INTEGER NOT NULL);
+      INSERT INTO list_rows_epoch VALUES (0);
+      CREATE TRIGGER ads_rows_epoch AFTER DELETE ON ads
+        WHEN OLD.AdID > coalesce((SELECT max(AdID) FROM ads), 0)
+        BEGIN UPDATE list_rows_epoch SET N = N + 1; END;
+      ${lookups.join('\n')}
+    `);
+  },
 ];
 
 /**

@@ -547,7 +547,7 @@ describe('a database made before the search index', () => {
     const old = new Database(join(dir, DB_FILE));
     old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
     // Before the price column (and the price beside the runs and pairs, which follows it).
-    migrate(old, SCHEMA_VERSION - 2);
+    migrate(old, SCHEMA_VERSION - 3);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
@@ -578,7 +578,7 @@ describe('a database made before the search index', () => {
   it('gets the price beside its runs and pairs, and sorted searches walk them, without counting its ads as changed', () => {
     const dir = tempDir();
     const old = new Database(join(dir, DB_FILE));
-    migrate(old, SCHEMA_VERSION - 1);
+    migrate(old, SCHEMA_VERSION - 2);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
