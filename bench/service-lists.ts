@@ -142,7 +142,12 @@ const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
  * Texts as people type them: pieces of real titles from two letters to whole words, now and then with
  * Arabic letters or Persian digits, and some that match nothing. `used` keeps every text new.
  */
-export function texts(v: Vocabulary, rand: () => number, count: number, used: Set<string>): string[] {
+export function texts(
+  v: Vocabulary,
+  rand: () => number,
+  count: number,
+  used: Set<string>,
+): string[] {
   const out: string[] = [];
   while (out.length < count) {
     let text: string;
@@ -167,7 +172,11 @@ export function texts(v: Vocabulary, rand: () => number, count: number, used: Se
 
 const BASE = { AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' };
 
-export function withFilter(v: Vocabulary, rand: () => number, text: string): Record<string, unknown> {
+export function withFilter(
+  v: Vocabulary,
+  rand: () => number,
+  text: string,
+): Record<string, unknown> {
   const f: Record<string, unknown> = { ...BASE, AdTitle: text };
   const r = rand();
   if (r < 0.2) f['CityID'] = v.cities[Math.floor(rand() * v.cities.length)];

@@ -459,6 +459,21 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ${lookups.join('\n')}
     `);
   },
+  // How many titles hold each character pair, kept like the runs' counts: a two-character search with a
+  // city or a category that too many titles hold goes straight to the list's walk instead of counting
+  // them first.
+  (db) => {
+    db.exec(`
+      CREATE TABLE ad_bigram_counts (Gram TEXT PRIMARY KEY, N INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO ad_bigram_counts SELECT Gram, count(*) FROM ad_bigrams GROUP BY Gram;
+      CREATE TRIGGER ad_bigrams_count_insert AFTER INSERT ON ad_bigrams BEGIN
+        INSERT INTO ad_bigram_counts (Gram, N) VALUES (NEW.Gram, 1) ON CONFLICT (Gram) DO UPDATE SET N = N + 1;
+      END;
+      CREATE TRIGGER ad_bigrams_count_delete AFTER DELETE ON ad_bigrams BEGIN
+        UPDATE ad_bigram_counts SET N = N - 1 WHERE Gram = OLD.Gram;
+      END;
+    `);
+  },
 ];
 
 /**

@@ -70,7 +70,11 @@ export class RowMemory {
     const at = Atomics.load(this.slotOf, adId & this.mask);
     if (at === 0) return undefined;
     const i = at >> 2;
-    if (this.i32[i] !== adId || this.i32[i + 1] !== version || this.f64[(at >> 3) + 1] !== createdAt)
+    if (
+      this.i32[i] !== adId ||
+      this.i32[i + 1] !== version ||
+      this.f64[(at >> 3) + 1] !== createdAt
+    )
       return undefined;
     const start = at + HEAD;
     return this.u8.subarray(start, start + this.i32[i + 4]!);

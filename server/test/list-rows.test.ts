@@ -84,7 +84,9 @@ describe.each([
     const id = await newAd(t, 'قناری اول');
     expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری اول');
     // Its row stored (and, with workers, kept in their memory) before it goes.
-    const stored = t.app.ctx.repos.db.prepare('SELECT count(*) FROM ad_list_rows WHERE AdID = ?').pluck();
+    const stored = t.app.ctx.repos.db
+      .prepare('SELECT count(*) FROM ad_list_rows WHERE AdID = ?')
+      .pluck();
     await expect.poll(() => stored.get(id), { timeout: 10_000 }).toBe(1);
     expect((await t.post('App/AdTb_Del', { ...cred(DEMO_USER_1), AdID: id })).Success).toBe(true);
     const again = await newAd(t, 'قناری دوم');
@@ -94,7 +96,7 @@ describe.each([
   });
 });
 
-describe('list rows in the workers\' shared memory', () => {
+describe("list rows in the workers' shared memory", () => {
   const altered = `UPDATE ad_list_rows SET Row = CAST(replace(CAST(Row AS TEXT), '"AdStatusStr":"', '"AdStatusStr":"x') AS BLOB)`;
 
   it('are read before the file, and not once the rows move to another epoch', async () => {
