@@ -23,6 +23,9 @@ interface Timed {
   client: number;
   status: number;
   success: boolean;
+  /** The parts of the service's time it told (Server-Timing after `app`), by name. */
+  steps: Record<string, number>;
+  filter: Record<string, unknown>;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
@@ -47,7 +50,13 @@ function post(url: string, filter: Record<string, unknown>): Promise<Timed> {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const timing = /app;dur=([0-9.]+)/.exec(String(res.headers['server-timing'] ?? ''));
+          const header = String(res.headers['server-timing'] ?? '');
+          const timing = /app;dur=([0-9.]+)/.exec(header);
+          const steps = Object.fromEntries(
+            [...header.matchAll(/(\w+);dur=([0-9.]+)/g)]
+              .filter((m) => m[1] !== 'app')
+              .map((m) => [m[1]!, Number(m[2])]),
+          );
           const raw = Buffer.concat(chunks);
           // Only the outcome is read; a gzipped answer is an answered list.
           const success =
@@ -57,6 +66,8 @@ function post(url: string, filter: Record<string, unknown>): Promise<Timed> {
             client: Number(process.hrtime.bigint() - start) / 1e6,
             status: res.statusCode ?? 0,
             success,
+            steps,
+            filter,
           });
         });
       },
@@ -64,6 +75,31 @@ function post(url: string, filter: Record<string, unknown>): Promise<Timed> {
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** The slowest answers with the parts of their time, to tell what a p99 is made of. */
+function worst(name: string, results: Timed[], count = 10): void {
+  const shown = Object.entries(BASE);
+  console.log(
+    `\nSlowest ${count} of ${name} (ms; worker: from hand-over to answer, with query, rows, answer within it):`,
+  );
+  console.table(
+    [...results]
+      .sort((a, b) => b.service - a.service)
+      .slice(0, count)
+      .map((r) => ({
+        app: r.service,
+        ...Object.fromEntries(Object.entries(r.steps).map(([k, v]) => [k, +v.toFixed(2)])),
+        // Only what differs from the unfiltered list.
+        filter: JSON.stringify(
+          Object.fromEntries(
+            Object.entries(r.filter).filter(
+              ([k, v]) => v !== null && !shown.some(([bk, bv]) => bk === k && bv === v),
+            ),
+          ),
+        ),
+      })),
+  );
 }
 
 const quantile = (sorted: number[], q: number) =>
@@ -253,14 +289,14 @@ export async function listBench(o: ListBenchOptions): Promise<void> {
     texts(v, rand, 150, used).map((t) => withFilter(v, rand, t)),
   );
 
-  const newTexts = summarise(
-    await sequential(
-      o.url,
-      texts(v, rand, 600, used).map((t) => withFilter(v, rand, t)),
-    ),
+  const textResults = await sequential(
+    o.url,
+    texts(v, rand, 600, used).map((t) => withFilter(v, rand, t)),
   );
+  const newTexts = summarise(textResults);
   const combos = filterCombinations(v, rand);
-  const cold = summarise(await sequential(o.url, combos.slice(0, 800)));
+  const coldResults = await sequential(o.url, combos.slice(0, 800));
+  const cold = summarise(coldResults);
 
   // Uncached at 10 connections: every request a text or filter not asked before.
   const pool = [
@@ -347,6 +383,8 @@ export async function listBench(o: ListBenchOptions): Promise<void> {
       verdict: verdict(loadRate >= 1000 && load.failed === 0),
     },
   ]);
+  worst('new search texts', textResults);
+  worst('cold filter combinations', coldResults);
   const unsorted = pages['unsorted']!;
   console.table(
     shapes.map(([name]) => {

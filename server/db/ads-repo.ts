@@ -109,6 +109,8 @@ export interface PublicPageJson {
   made: ListRow[];
   /** The epoch the made rows belong to, when there are any. */
   epoch?: number;
+  /** Milliseconds spent finding the page's ads and reading (or making) their rows. */
+  ms: { query: number; rows: number };
 }
 
 // Stored rows compared with rows made afresh when the service starts: a change in how rows are made
@@ -228,7 +230,9 @@ export class AdsRepo {
 
   /** publicPage with the ads already written as a JSON array, as the list answer sends them. */
   publicPageJson(filter: PublicFilter, after: ListPosition | undefined, size: number): PublicPageJson {
+    const start = performance.now();
     const keys = this.listQuery.page(filter, after, size + 1);
+    const found = performance.now();
     const more = keys.length > size;
     if (more) keys.length = size;
     const last = keys[keys.length - 1];
@@ -236,6 +240,7 @@ export class AdsRepo {
     return {
       adMaps,
       made,
+      ms: { query: found - start, rows: performance.now() - found },
       ...(made.length ? { epoch: this.rowsEpoch() } : {}),
       ...(more && last ? { next: { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
     };

@@ -26,15 +26,22 @@ parentPort!.on(
       return;
     }
     try {
-      const { adMaps, next, made, epoch } = page(r);
+      const { adMaps, next, made, epoch, ms } = page(r);
+      const written = performance.now();
       const answer = listAnswer(adMaps, next && continuations.make(r.filterKey, next));
       const gzip = answer.length >= GZIP_FROM ? own(gzipAnswer(answer)) : undefined;
       const packed = made.length ? packRows(made, epoch) : undefined;
+      const steps = { ...ms, answer: performance.now() - written };
       // In buffers of their own, handed over rather than copied.
       parentPort!.postMessage(
         {
           id: r.id,
-          page: { answer, ...(gzip ? { gzip } : {}), ...(packed ? { made: packed } : {}) },
+          page: {
+            answer,
+            ms: steps,
+            ...(gzip ? { gzip } : {}),
+            ...(packed ? { made: packed } : {}),
+          },
         },
         [answer, gzip, packed?.bytes].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])),
       );

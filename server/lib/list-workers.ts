@@ -22,6 +22,8 @@ export interface ListPage {
   gzip?: Uint8Array;
   /** Rows the page had to make, not stored yet. */
   made?: PackedRows;
+  /** Milliseconds the worker spent on it: finding its ads, reading their rows, writing and compressing the answer. */
+  ms: { query: number; rows: number; answer: number };
 }
 
 /** List rows in one buffer, so that they cross between threads as one piece rather than one per row. */

@@ -14,6 +14,7 @@ import { priceRangeOf, sortOf } from '../lib/list-filter';
 import type { ListPage } from '../lib/list-workers';
 import { listAnswer, type ListPosition } from '../lib/list-pages';
 import { searchText } from '../../src/data/search-text';
+import { timeSteps } from '../plugins/server-timing';
 
 type Filter = Omit<AdMapFilter, 'AdCatID' | 'CityID' | 'AdSort' | 'AdPriceMin' | 'AdPriceMax'> & {
   AdCatID?: number | string | null;
@@ -106,11 +107,17 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const p = prepare(f);
     return p.hit ?? keep(p, pageHere(p));
   };
-  const publicList = async (f: Filter) => {
+  /** The answer, cached or made; `steps` gets the times of what making it took. */
+  const publicList = async (f: Filter, steps: Record<string, number> = {}) => {
     const p = prepare(f);
     if (p.hit) return p.hit;
+    const here = () => {
+      const page = pageHere(p);
+      Object.assign(steps, page.ms);
+      return keep(p, page);
+    };
     const workers = app.ctx.listWorkers;
-    if (!workers?.usable) return keep(p, pageHere(p));
+    if (!workers?.usable) return here();
     const request = {
       filter: p.filter,
       filterKey: p.filterKey,
@@ -118,8 +125,10 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       size: p.size,
     };
     // A worker lost on the way costs this page nothing: it is made here instead.
+    const sent = performance.now();
     const page = await workers.page(request).catch(() => undefined);
-    if (!page) return keep(p, pageHere(p));
+    if (!page) return here();
+    Object.assign(steps, page.ms, { worker: performance.now() - sent });
     if (page.made) workers.store(page.made);
     return keep(p, page);
   };
@@ -141,7 +150,9 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
         const user = await authenticate(repos, f.UserTb.Username, f.UserTb.Password, now(), req.ip, f.UserTb.DeviceToken);
         return { Success: true, AdMaps: ads.ownList({ ...filter, userId: user.UserID }) };
       }
-      const entry = await publicList(f);
+      const steps: Record<string, number> = {};
+      const entry = await publicList(f, steps);
+      timeSteps(req, steps);
       reply.type('application/json; charset=utf-8');
       if (
         entry.json.length >= GZIP_FROM &&
