@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AdPicTb, AdTb } from '../../src/data/records';
 import { FORI_MARK, genderStr, jalaliDay, jalaliNumeric, priceStr, sejeldStr, statusStr, typeStr } from '../lib/format';
 import type { Db } from './database';
-import type { ListPosition } from '../lib/list-pages';
+import { framed, type AnswerFrame, type ListPosition } from '../lib/list-pages';
 import type { LookupsRepo } from './lookups-repo';
 import { ListQuery, type ListKey, type PublicFilter } from './list-query';
 import type { RowMemory } from '../lib/list-row-memory';
@@ -104,6 +104,7 @@ export interface MadeRows {
 
 /** A page of a public list with its ads as one UTF-8 JSON array; `made` are the rows not stored yet. */
 export interface PublicPageJson {
+  /** The page's ads as a JSON array; within the frame when one was asked for (then the whole answer). */
   adMaps: Buffer;
   next?: ListPosition;
   made: ListRow[];
@@ -228,21 +229,30 @@ export class AdsRepo {
     return { ads: JSON.parse(page.adMaps.toString()) as AdTb[], ...(page.next ? { next: page.next } : {}) };
   }
 
-  /** publicPage with the ads already written as a JSON array, as the list answer sends them. */
-  publicPageJson(filter: PublicFilter, after: ListPosition | undefined, size: number): PublicPageJson {
+  /**
+   * publicPage with the ads already written as a JSON array, as the list answer sends them; with
+   * `frame`, inside what it gives for the page's continuation, so the answer is written in one piece.
+   */
+  publicPageJson(
+    filter: PublicFilter,
+    after: ListPosition | undefined,
+    size: number,
+    frame?: (next: ListPosition | undefined) => AnswerFrame,
+  ): PublicPageJson {
     const start = performance.now();
     const keys = this.listQuery.page(filter, after, size + 1);
     const found = performance.now();
     const more = keys.length > size;
     if (more) keys.length = size;
     const last = keys[keys.length - 1];
-    const { adMaps, made } = this.pageRows(keys);
+    const next = more && last ? { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } : undefined;
+    const { adMaps, made } = this.pageRows(keys, frame?.(next));
     return {
       adMaps,
       made,
       ms: { query: found - start, rows: performance.now() - found },
       ...(made.length ? { epoch: this.rowsEpoch() } : {}),
-      ...(more && last ? { next: { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
+      ...(next ? { next } : {}),
     };
   }
 
@@ -250,7 +260,7 @@ export class AdsRepo {
    * The page's rows as a JSON array: joined as stored when every ad has its row and they came in the
    * page's order, else from listRows.
    */
-  private pageRows(keys: ListKey[]): { adMaps: Buffer; made: ListRow[] } {
+  private pageRows(keys: ListKey[], frame?: AnswerFrame): { adMaps: Buffer; made: ListRow[] } {
     const memory = this.rowMemory;
     if (memory && keys.length > 0 && memory.epoch === this.rowsEpoch()) {
       const held = new Map<number, Uint8Array>();
@@ -258,16 +268,17 @@ export class AdsRepo {
         const row = memory.get(k.AdID, k.v, k.CreatedAt);
         if (row) held.set(k.AdID, row);
       }
-      if (held.size === keys.length) return { adMaps: jsonArray(keys.map((k) => held.get(k.AdID)!)), made: [] };
+      if (held.size === keys.length) return { adMaps: jsonArray(keys.map((k) => held.get(k.AdID)!), frame), made: [] };
       const { rows, made } = this.listRows(keys, held);
-      return { adMaps: jsonArray(rows), made };
+      return { adMaps: jsonArray(rows, frame), made };
     }
     if (keys.length > 0) {
       const stored = this.storedPage.get(JSON.stringify(keys.map((k) => [k.AdID, k.v])))!;
-      if (stored.ids === keys.map((k) => k.AdID).join(',')) return { adMaps: stored.body, made: [] };
+      if (stored.ids === keys.map((k) => k.AdID).join(','))
+        return { adMaps: frame ? framed(frame, stored.body) : stored.body, made: [] };
     }
     const { rows, made } = this.listRows(keys);
-    return { adMaps: jsonArray(rows), made };
+    return { adMaps: jsonArray(rows, frame), made };
   }
 
   /**
@@ -570,18 +581,24 @@ export class AdsRepo {
 }
 
 /** Rows joined as one JSON array, in a buffer of its own (so it can be handed to another thread whole). */
-function jsonArray(rows: readonly Uint8Array[]): Buffer {
-  let length = 2 + Math.max(0, rows.length - 1);
+/** The rows as a JSON array, inside the frame when given, in a buffer of its own. */
+function jsonArray(rows: readonly Uint8Array[], frame?: AnswerFrame): Buffer {
+  let length = 2 + Math.max(0, rows.length - 1) + (frame ? frame.head.length + frame.tail.length : 0);
   for (const r of rows) length += r.length;
   const out = Buffer.allocUnsafeSlow(length);
   let at = 0;
+  if (frame) {
+    out.set(frame.head, 0);
+    at = frame.head.length;
+  }
   out[at++] = 0x5b; // [
   rows.forEach((r, i) => {
     if (i > 0) out[at++] = 0x2c; // ,
     out.set(r, at);
     at += r.length;
   });
-  out[at] = 0x5d; // ]
+  out[at++] = 0x5d; // ]
+  if (frame) out.set(frame.tail, at);
   return out;
 }
 

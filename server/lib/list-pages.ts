@@ -42,11 +42,30 @@ export class ListContinuations {
   }
 
   private sign(filterKey: string, body: string): Buffer {
-    return createHmac('sha256', this.key).update(filterKey).update('\n').update(body).digest().subarray(0, 16);
+    return createHmac('sha256', this.key)
+      .update(filterKey)
+      .update('\n')
+      .update(body)
+      .digest()
+      .subarray(0, 16);
   }
 }
 
 const ANSWER_HEAD = Buffer.from('{"Success":true,"AdMaps":');
+
+/** What comes before and after a page's ads (a JSON array) in its answer. */
+export interface AnswerFrame {
+  head: Uint8Array;
+  tail: Uint8Array;
+}
+
+/** The frame of a public list's answer, with the continuation when there is one. */
+export function answerFrame(continuation?: string): AnswerFrame {
+  return {
+    head: ANSWER_HEAD,
+    tail: Buffer.from(continuation ? `,"AdNext":${JSON.stringify(continuation)}}` : '}'),
+  };
+}
 
 /**
  * A public list's answer as UTF-8 JSON: the page's ads (a JSON array) and the continuation when there
@@ -54,10 +73,14 @@ const ANSWER_HEAD = Buffer.from('{"Success":true,"AdMaps":');
  */
 export function listAnswer(adMaps: string | Uint8Array, continuation?: string): Buffer {
   const ads = typeof adMaps === 'string' ? Buffer.from(adMaps) : adMaps;
-  const tail = Buffer.from(continuation ? `,"AdNext":${JSON.stringify(continuation)}}` : '}');
-  const out = Buffer.allocUnsafeSlow(ANSWER_HEAD.length + ads.length + tail.length);
-  ANSWER_HEAD.copy(out, 0);
-  out.set(ads, ANSWER_HEAD.length);
-  tail.copy(out, ANSWER_HEAD.length + ads.length);
+  return framed(answerFrame(continuation), ads);
+}
+
+/** The bytes inside the frame, in a buffer of their own. */
+export function framed({ head, tail }: AnswerFrame, body: Uint8Array): Buffer {
+  const out = Buffer.allocUnsafeSlow(head.length + body.length + tail.length);
+  out.set(head, 0);
+  out.set(body, head.length);
+  out.set(tail, head.length + body.length);
   return out;
 }

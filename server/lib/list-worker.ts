@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createRepos } from '../db';
 import { GZIP_FROM, gzipAnswer } from './answer-cache';
-import { ListContinuations, listAnswer } from './list-pages';
+import { answerFrame, ListContinuations } from './list-pages';
 import { RowMemory, type RowMemoryBuffers } from './list-row-memory';
 import { packRows, type ListPageRequest } from './list-workers';
 
@@ -15,7 +15,13 @@ db.pragma('mmap_size = 1073741824');
 const { ads } = createRepos(db);
 const continuations = new ListContinuations(workerData.secret as string);
 // One snapshot per page: the keys and the rows they name come from the same state of the file.
-const page = db.transaction((r: ListPageRequest) => ads.publicPageJson(r.filter, r.after, r.size));
+// The answer is written whole where the rows are joined, its continuation made as soon as the page's end
+// is known.
+const page = db.transaction((r: ListPageRequest) =>
+  ads.publicPageJson(r.filter, r.after, r.size, (next) =>
+    answerFrame(next && continuations.make(r.filterKey, next)),
+  ),
+);
 
 // The whole answer and its gzip are made here, so the event loop only keeps and sends them.
 parentPort!.on(
@@ -26,9 +32,8 @@ parentPort!.on(
       return;
     }
     try {
-      const { adMaps, next, made, epoch, ms } = page(r);
+      const { adMaps: answer, made, epoch, ms } = page(r);
       const written = performance.now();
-      const answer = listAnswer(adMaps, next && continuations.make(r.filterKey, next));
       const gzip = answer.length >= GZIP_FROM ? own(gzipAnswer(answer)) : undefined;
       const packed = made.length ? packRows(made, epoch) : undefined;
       const steps = { ...ms, answer: performance.now() - written };

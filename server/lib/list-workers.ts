@@ -22,7 +22,7 @@ export interface ListPage {
   gzip?: Uint8Array;
   /** Rows the page had to make, not stored yet. */
   made?: PackedRows;
-  /** Milliseconds the worker spent on it: finding its ads, reading their rows, writing and compressing the answer. */
+  /** Milliseconds the worker spent on it: finding its ads, reading their rows into the answer, compressing it. */
   ms: { query: number; rows: number; answer: number };
 }
 

@@ -38,12 +38,13 @@ async function newAd(t: TestApp, title: string): Promise<number> {
   return id;
 }
 
-/** With list workers, once they read rows from their shared memory. */
-async function ready(t: TestApp): Promise<TestApp> {
+/** With list workers that share a memory of rows, once they read from it. */
+async function ready(t: TestApp, memory = true): Promise<TestApp> {
   // The home list's first page is made when the service gets ready, from the file's rows.
   await t.app.ready();
   const workers = t.app.ctx.listWorkers;
-  if (workers) await expect.poll(() => workers.rowMemory, { timeout: 20_000 }).toBeDefined();
+  if (workers && memory)
+    await expect.poll(() => workers.rowMemory, { timeout: 20_000 }).toBeDefined();
   return t;
 }
 
@@ -51,9 +52,11 @@ async function ready(t: TestApp): Promise<TestApp> {
 describe.each([
   ['made on the event loop', {}],
   ['made by the list workers', { listWorkers: 2 }],
+  ['made by the list workers from the file alone', { listWorkers: 2, listRowMemory: 0 }],
 ])('list rows of pages %s', (_, where) => {
+  const memory = !('listRowMemory' in where) || where.listRowMemory !== 0;
   it('are what a row made afresh holds, and every change of an ad or its lookups is seen', async () => {
-    const t = await ready(await build({ seedAds: 40, listPageSize: 9, ...where }));
+    const t = await ready(await build({ seedAds: 40, listPageSize: 9, ...where }), memory);
     const expectFresh = async (filter: Record<string, unknown> = {}) => {
       const rows = fresh(t);
       const listed = await walk(t, filter);
@@ -80,7 +83,7 @@ describe.each([
   });
 
   it('leave out the row of an ad deleted, even when a new ad is given its id', async () => {
-    const t = await ready(await build({ seedAds: 5, ...where }));
+    const t = await ready(await build({ seedAds: 5, ...where }), memory);
     const id = await newAd(t, 'قناری اول');
     expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری اول');
     // Its row stored (and, with workers, kept in their memory) before it goes.
