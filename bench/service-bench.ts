@@ -317,7 +317,9 @@ async function loginFloods(): Promise<void> {
 
 /** The list query on a service seeded with LIST_ADS ads (100,000 unless told). */
 async function lists(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-lists-'));
+  // BENCH_LIST_DIR keeps the seeded data between runs (seeded on the first), for measuring a change.
+  const kept = process.env['BENCH_LIST_DIR'];
+  const dataDir = kept || mkdtempSync(join(tmpdir(), 'bench-lists-'));
   const ads = process.env['LIST_ADS'] ?? '100000';
   console.log(`\nSeeding ${ads} ads for the list measures...`);
   const { child, url } = await startService(dataDir, { SEED_ADS: ads, SERVER_TIMING: '1' });
@@ -335,7 +337,7 @@ async function lists(): Promise<void> {
     clearTimeout(stop);
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

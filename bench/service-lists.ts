@@ -98,7 +98,7 @@ async function sequential(url: string, filters: Record<string, unknown>[]): Prom
 }
 
 /** A seeded random number generator, so runs ask the same texts. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -115,7 +115,7 @@ interface Vocabulary {
   picture: string;
 }
 
-function vocabulary(dataDir: string): Vocabulary {
+export function vocabulary(dataDir: string): Vocabulary {
   const db = new Database(join(dataDir, DB_FILE), { readonly: true });
   try {
     return {
@@ -142,7 +142,12 @@ const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
  * Texts as people type them: pieces of real titles from two letters to whole words, now and then with
  * Arabic letters or Persian digits, and some that match nothing. `used` keeps every text new.
  */
-function texts(v: Vocabulary, rand: () => number, count: number, used: Set<string>): string[] {
+export function texts(
+  v: Vocabulary,
+  rand: () => number,
+  count: number,
+  used: Set<string>,
+): string[] {
   const out: string[] = [];
   while (out.length < count) {
     let text: string;
@@ -167,7 +172,11 @@ function texts(v: Vocabulary, rand: () => number, count: number, used: Set<strin
 
 const BASE = { AdCatID: null, CityID: 0, HasPic: false, AdFori: false, AdTitle: '' };
 
-function withFilter(v: Vocabulary, rand: () => number, text: string): Record<string, unknown> {
+export function withFilter(
+  v: Vocabulary,
+  rand: () => number,
+  text: string,
+): Record<string, unknown> {
   const f: Record<string, unknown> = { ...BASE, AdTitle: text };
   const r = rand();
   if (r < 0.2) f['CityID'] = v.cities[Math.floor(rand() * v.cities.length)];
@@ -177,7 +186,7 @@ function withFilter(v: Vocabulary, rand: () => number, text: string): Record<str
 }
 
 /** Every combination of the filters the app sends, in a shuffled order; none has been asked before. */
-function filterCombinations(v: Vocabulary, rand: () => number): Record<string, unknown>[] {
+export function filterCombinations(v: Vocabulary, rand: () => number): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   const cities = [0, ...v.cities];
   const cats = [null, ...v.categories];

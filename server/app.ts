@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
+import { DEFAULT_LIST_PAGE_SIZE, DEFAULT_LIST_ROW_MEMORY_MB, DEFAULT_OTP, DEFAULT_SPOOL_MB, DEFAULT_SPOOL_PER_GROUP_MB, REPO_ROOT, type OtpSettings } from './config';
 import { createRepos, type Repos } from './db';
 import { DB_FILE, openDatabase, type Db } from './db/database';
 import { guardLogins } from './lib/auth';
@@ -61,6 +61,8 @@ export interface BuildOptions {
   listPageSize?: number;
   /** Worker threads that make public list pages; 0 makes them on the event loop. */
   listWorkers?: number;
+  /** Bytes of memory the list workers share for list rows (a default when absent; 0: none). */
+  listRowMemory?: number;
   /** How long a refusal during a login or text pause is held before it is answered. */
   pausedAnswerMs?: number;
   /** Texts the whole service sends in one minute. */
@@ -278,7 +280,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: limitsNow,
     takeText,
     listPageSize: options.listPageSize ?? DEFAULT_LIST_PAGE_SIZE,
-    ...(options.listWorkers ? { listWorkers: new ListWorkers(join(options.dataDir, DB_FILE), options.listWorkers, secret) } : {}),
+    ...(options.listWorkers ? { listWorkers: new ListWorkers(join(options.dataDir, DB_FILE), options.listWorkers, secret, options.listRowMemory ?? DEFAULT_LIST_ROW_MEMORY_MB * MB) } : {}),
     continuations: new ListContinuations(secret),
     payTokens: new PayTokens(keptSecret(db, 'payment_secret', options.paymentSecret)),
     testGateway: options.testGateway ?? true,

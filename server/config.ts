@@ -41,6 +41,8 @@ export interface Settings {
   maxConnections: number;
   listPageSize: number;
   listWorkers: number;
+  /** Memory the list workers share for list rows, in bytes; 0 reads them from the file only. */
+  listRowMemory: number;
   /** Texts (codes and temporary passwords) the whole service sends in one minute. */
   smsPerMinute: number;
   /** Key that signs device tokens; when unset the service makes one and keeps it in the data directory. */
@@ -53,6 +55,8 @@ export interface Settings {
 }
 
 export const DEFAULT_LIST_PAGE_SIZE = 200;
+/** Room for the list rows of about 200,000 ads (1.3 kB each); taken only as rows fill it. */
+export const DEFAULT_LIST_ROW_MEMORY_MB = 256;
 export const DEFAULT_SPOOL_MB = 64;
 export const DEFAULT_SPOOL_PER_GROUP_MB = 16;
 const MB = 1024 * 1024;
@@ -133,6 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: int(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.total, 1, Math.max(1, (openFileLimit() ?? 1_000_064) - 64)),
     listPageSize: int(env, 'LIST_PAGE_SIZE', DEFAULT_LIST_PAGE_SIZE, 1, 10_000),
     listWorkers: int(env, 'LIST_WORKERS', DEFAULT_LIST_WORKERS, 0, 64),
+    listRowMemory: int(env, 'LIST_ROW_MEMORY_MB', DEFAULT_LIST_ROW_MEMORY_MB, 0, 1024) * MB,
     smsPerMinute: int(env, 'SMS_PER_MINUTE', DEFAULT_SMS_PER_MINUTE, 1, 100_000),
     deviceTokenSecret: secret(env, 'DEVICE_TOKEN_SECRET'),
     deviceTokenDays: int(env, 'DEVICE_TOKEN_DAYS', DEFAULT_DEVICE_TOKEN_DAYS, 1, 3650),

@@ -32,6 +32,7 @@ function main(): void {
     },
     listPageSize: settings.listPageSize,
     listWorkers: settings.listWorkers,
+    listRowMemory: settings.listRowMemory,
     smsPerMinute: settings.smsPerMinute,
     deviceTokenSecret: settings.deviceTokenSecret,
     deviceTokenDays: settings.deviceTokenDays,

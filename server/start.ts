@@ -25,6 +25,7 @@ export interface StartOptions {
   limits?: BuildOptions['limits'];
   listPageSize?: number;
   listWorkers?: number;
+  listRowMemory?: number;
   smsPerMinute?: number;
   deviceTokenSecret?: string;
   deviceTokenDays?: number;
@@ -71,6 +72,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits: options.limits,
     listPageSize: options.listPageSize,
     listWorkers: options.listWorkers,
+    listRowMemory: options.listRowMemory,
     smsPerMinute: options.smsPerMinute,
     deviceTokenSecret: options.deviceTokenSecret,
     deviceTokenDays: options.deviceTokenDays,

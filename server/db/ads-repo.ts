@@ -5,6 +5,7 @@ import type { Db } from './database';
 import type { ListPosition } from '../lib/list-pages';
 import type { LookupsRepo } from './lookups-repo';
 import { ListQuery, type ListKey, type PublicFilter } from './list-query';
+import type { RowMemory } from '../lib/list-row-memory';
 
 export interface AdRow {
   AdID: number;
@@ -90,7 +91,15 @@ export const ORDER_DUE = 1;
 export interface ListRow {
   AdID: number;
   v: number;
+  /** The ad's CreatedAt, which tells it from an earlier ad of the same id. */
+  at: number;
   row: Buffer;
+}
+
+/** Rows made from the file at one epoch of its rows (list_rows_epoch). */
+export interface MadeRows {
+  rows: ListRow[];
+  epoch: number;
 }
 
 /** A page of a public list with its ads as one UTF-8 JSON array; `made` are the rows not stored yet. */
@@ -98,6 +107,8 @@ export interface PublicPageJson {
   adMaps: Buffer;
   next?: ListPosition;
   made: ListRow[];
+  /** The epoch the made rows belong to, when there are any. */
+  epoch?: number;
 }
 
 // Stored rows compared with rows made afresh when the service starts: a change in how rows are made
@@ -113,6 +124,9 @@ export class AdsRepo {
   private readonly listQuery;
   private readonly storedRows;
   private readonly storedPage;
+  private readonly epochNow;
+  /** Rows kept in memory shared with the other list workers, read before the file's. */
+  private rowMemory: RowMemory | undefined;
 
   constructor(
     private readonly db: Db,
@@ -130,6 +144,37 @@ export class AdsRepo {
       `SELECT group_concat(r.AdID) AS ids, CAST('[' || coalesce(group_concat(r.Row, ','), '') || ']' AS BLOB) AS body
        FROM json_each(?) j CROSS JOIN ad_list_rows r ON r.AdID = j.value ->> 0 AND r.AdVersion = j.value ->> 1`,
     );
+    this.epochNow = db.prepare<[], number>('SELECT N FROM list_rows_epoch').pluck();
+  }
+
+  /**
+   * The epoch of the stored list rows: it moves whenever rows of an unchanged AdVersion become wrong (a
+   * lookup they name changed, or the newest ad was deleted and its id may be given again).
+   */
+  rowsEpoch(): number {
+    return this.epochNow.get() ?? 0;
+  }
+
+  /** Reads rows from this shared memory first, while it holds the file's epoch. */
+  useRowMemory(memory: RowMemory | undefined): void {
+    this.rowMemory = memory;
+  }
+
+  /**
+   * Fills a memory with the stored rows of published ads, newest first, until it is full; false when
+   * the file's epoch is not the memory's (then it is made again).
+   */
+  fillRowMemory(memory: RowMemory): boolean {
+    return this.db.transaction(() => {
+      if (this.rowsEpoch() !== memory.epoch) return false;
+      const rows = this.db.prepare<[], { AdID: number; AdVersion: number; CreatedAt: number; Row: Buffer }>(
+        `SELECT a.AdID, a.AdVersion, a.CreatedAt, r.Row FROM ads a JOIN ad_list_rows r ON r.AdID = a.AdID
+         WHERE a.AdStatus = ${AD_STATUS.approved} AND a.IsDraft = 0 AND r.AdVersion = a.AdVersion
+         ORDER BY a.AdID DESC`,
+      );
+      for (const r of rows.iterate()) if (!memory.put(r.AdID, r.AdVersion, r.CreatedAt, r.Row)) break;
+      return true;
+    })();
   }
 
   private stmt(sql: string) {
@@ -191,6 +236,7 @@ export class AdsRepo {
     return {
       adMaps,
       made,
+      ...(made.length ? { epoch: this.rowsEpoch() } : {}),
       ...(more && last ? { next: { k: last.k, createdAt: last.CreatedAt, adId: last.AdID } } : {}),
     };
   }
@@ -200,6 +246,17 @@ export class AdsRepo {
    * page's order, else from listRows.
    */
   private pageRows(keys: ListKey[]): { adMaps: Buffer; made: ListRow[] } {
+    const memory = this.rowMemory;
+    if (memory && keys.length > 0 && memory.epoch === this.rowsEpoch()) {
+      const held = new Map<number, Uint8Array>();
+      for (const k of keys) {
+        const row = memory.get(k.AdID, k.v, k.CreatedAt);
+        if (row) held.set(k.AdID, row);
+      }
+      if (held.size === keys.length) return { adMaps: jsonArray(keys.map((k) => held.get(k.AdID)!)), made: [] };
+      const { rows, made } = this.listRows(keys, held);
+      return { adMaps: jsonArray(rows), made };
+    }
     if (keys.length > 0) {
       const stored = this.storedPage.get(JSON.stringify(keys.map((k) => [k.AdID, k.v])))!;
       if (stored.ids === keys.map((k) => k.AdID).join(',')) return { adMaps: stored.body, made: [] };
@@ -213,11 +270,14 @@ export class AdsRepo {
    * others made here (and answered as `made`, for the caller to store). An ad gone since its key was
    * read (another process deleted it) is left out.
    */
-  private listRows(keys: ListKey[]): { rows: Buffer[]; made: ListRow[] } {
+  private listRows(
+    keys: ListKey[],
+    held: ReadonlyMap<number, Uint8Array> = new Map(),
+  ): { rows: Uint8Array[]; made: ListRow[] } {
     if (keys.length === 0) return { rows: [], made: [] };
-    const stored = new Map<number, Buffer>();
-    const wanted = new Map(keys.map((k) => [k.AdID, k.v]));
-    for (const r of this.storedRows.all(JSON.stringify(keys.map((k) => k.AdID))))
+    const stored = new Map<number, Uint8Array>(held);
+    const wanted = new Map(keys.filter((k) => !held.has(k.AdID)).map((k) => [k.AdID, k.v]));
+    for (const r of this.storedRows.all(JSON.stringify([...wanted.keys()])))
       if (wanted.get(r.AdID) === r.AdVersion) stored.set(r.AdID, r.Row);
     const stale = keys.filter((k) => !stored.has(k.AdID)).map((k) => k.AdID);
     const made = stale.length ? this.makeListRows(stale) : [];
@@ -238,20 +298,25 @@ export class AdsRepo {
     return rows.map((r) => ({
       AdID: r.AdID,
       v: r.AdVersion,
+      at: r.CreatedAt,
       row: Buffer.from(JSON.stringify(leanListAd(this.toAdTb(r, picsByAd.get(r.AdID) ?? [], true)))),
     }));
   }
 
-  /** Keeps rows made elsewhere, each only while its ad is still at the version it was made from. */
-  storeListRows(rows: readonly ListRow[]): void {
+  /**
+   * Keeps rows made elsewhere, each only while its ad is still at the version it was made from and the
+   * rows' epoch is still the one they were made at (a lookup changed since would leave them wrong).
+   */
+  storeListRows(rows: readonly ListRow[], epoch?: number): void {
     if (rows.length === 0) return;
     const put = this.stmt(
       `INSERT INTO ad_list_rows (AdID, AdVersion, Row) SELECT @AdID, @v, @row
        WHERE (SELECT AdVersion FROM ads WHERE AdID = @AdID) = @v
+         AND (@epoch IS NULL OR (SELECT N FROM list_rows_epoch) = @epoch)
        ON CONFLICT (AdID) DO UPDATE SET AdVersion = excluded.AdVersion, Row = excluded.Row`,
     );
     this.db.transaction(() => {
-      for (const r of rows) put.run({ AdID: r.AdID, v: r.v, row: r.row });
+      for (const r of rows) put.run({ AdID: r.AdID, v: r.v, row: r.row, epoch: epoch ?? null });
     })();
   }
 
@@ -313,7 +378,11 @@ export class AdsRepo {
       const f = fresh.get(s.AdID);
       return f !== undefined && f.v === s.v && f.row.equals(s.row);
     });
-    if (!same) this.db.prepare('DELETE FROM ad_list_rows').run();
+    if (!same)
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM ad_list_rows').run();
+        this.db.prepare('UPDATE list_rows_epoch SET N = N + 1').run();
+      })();
     return !same;
   }
 
@@ -496,7 +565,7 @@ export class AdsRepo {
 }
 
 /** Rows joined as one JSON array, in a buffer of its own (so it can be handed to another thread whole). */
-function jsonArray(rows: readonly Buffer[]): Buffer {
+function jsonArray(rows: readonly Uint8Array[]): Buffer {
   let length = 2 + Math.max(0, rows.length - 1);
   for (const r of rows) length += r.length;
   const out = Buffer.allocUnsafeSlow(length);
@@ -504,7 +573,8 @@ function jsonArray(rows: readonly Buffer[]): Buffer {
   out[at++] = 0x5b; // [
   rows.forEach((r, i) => {
     if (i > 0) out[at++] = 0x2c; // ,
-    at += r.copy(out, at);
+    out.set(r, at);
+    at += r.length;
   });
   out[at] = 0x5d; // ]
   return out;

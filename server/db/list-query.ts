@@ -117,6 +117,7 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();
   private readonly runCount;
+  private readonly pairCount;
 
   /**
    * textCandidates: the most title matches looked up one by one before a search walks instead;
@@ -130,6 +131,9 @@ export class ListQuery {
   ) {
     this.runCount = db
       .prepare<[string], number>('SELECT N FROM ad_trigram_counts WHERE Gram = ?')
+      .pluck();
+    this.pairCount = db
+      .prepare<[string], number>('SELECT N FROM ad_bigram_counts WHERE Gram = ?')
       .pluck();
   }
 
@@ -153,13 +157,15 @@ export class ListQuery {
     // Pairs are in too many titles for a walk that a city or a category leaves few of.
     if (length === 2 && !filter.cityId && !filter.catIds) return along(text);
     if (length >= 2) {
-      const found = this.fromCandidates(
-        length === 2 ? 'pairs' : 'trigrams',
-        filter,
-        sort,
-        after,
-        limit,
-      );
+      // A pair's titles, or a single run's, are counted already: no need to count them again to learn
+      // that they are too many to sort at once.
+      const counted =
+        length === 2 ? (this.pairCount.get(text) ?? 0) : length === 3 ? run!.count : undefined;
+      if (counted === 0) return [];
+      const found =
+        counted !== undefined && counted > this.textCandidates
+          ? undefined
+          : this.fromCandidates(length === 2 ? 'pairs' : 'trigrams', filter, sort, after, limit);
       if (found) return found;
       // Many titles hold it: all of them are among its rarest run's titles, fewer than all the ads,
       // unless a city or a category makes the list's own walk short.

@@ -440,6 +440,40 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       END;
     `);
   },
+  // The epoch of the stored list rows, moved by what makes a row of an unchanged AdVersion wrong: a lookup
+  // the rows name, or the newest ad deleted (its id can then be given to a new ad). Rows kept outside the
+  // file, in the list workers' shared memory, are read only while their epoch is the file's.
+  (db) => {
+    const lookups = ['categories', 'cities', 'kinds', 'madraks'].flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_rows_epoch AFTER ${event} ON ${table}
+          BEGIN UPDATE list_rows_epoch SET N = N + 1; END;`,
+      ),
+    );
+    db.exec(`
+      CREATE TABLE list_rows_epoch (N INTEGER NOT NULL);
+      INSERT INTO list_rows_epoch VALUES (0);
+      CREATE TRIGGER ads_rows_epoch AFTER DELETE ON ads
+        WHEN OLD.AdID > coalesce((SELECT max(AdID) FROM ads), 0)
+        BEGIN UPDATE list_rows_epoch SET N = N + 1; END;
+      ${lookups.join('\n')}
+    `);
+  },
+  // How many titles hold each character pair, kept like the runs' counts: a two-character search with a
+  // city or a category that too many titles hold goes straight to the list's walk instead of counting
+  // them first.
+  (db) => {
+    db.exec(`
+      CREATE TABLE ad_bigram_counts (Gram TEXT PRIMARY KEY, N INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT INTO ad_bigram_counts SELECT Gram, count(*) FROM ad_bigrams GROUP BY Gram;
+      CREATE TRIGGER ad_bigrams_count_insert AFTER INSERT ON ad_bigrams BEGIN
+        INSERT INTO ad_bigram_counts (Gram, N) VALUES (NEW.Gram, 1) ON CONFLICT (Gram) DO UPDATE SET N = N + 1;
+      END;
+      CREATE TRIGGER ad_bigrams_count_delete AFTER DELETE ON ad_bigrams BEGIN
+        UPDATE ad_bigram_counts SET N = N - 1 WHERE Gram = OLD.Gram;
+      END;
+    `);
+  },
 ];
 
 /**

@@ -4,6 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { createRepos } from '../db';
 import { GZIP_FROM, gzipAnswer } from './answer-cache';
 import { ListContinuations, listAnswer } from './list-pages';
+import { RowMemory, type RowMemoryBuffers } from './list-row-memory';
 import { packRows, type ListPageRequest } from './list-workers';
 
 const db = new Database(workerData.file as string, { readonly: true, fileMustExist: true });
@@ -17,24 +18,31 @@ const continuations = new ListContinuations(workerData.secret as string);
 const page = db.transaction((r: ListPageRequest) => ads.publicPageJson(r.filter, r.after, r.size));
 
 // The whole answer and its gzip are made here, so the event loop only keeps and sends them.
-parentPort!.on('message', (r: ListPageRequest & { id: number }) => {
-  try {
-    const { adMaps, next, made } = page(r);
-    const answer = listAnswer(adMaps, next && continuations.make(r.filterKey, next));
-    const gzip = answer.length >= GZIP_FROM ? own(gzipAnswer(answer)) : undefined;
-    const packed = made.length ? packRows(made) : undefined;
-    // In buffers of their own, handed over rather than copied.
-    parentPort!.postMessage(
-      {
-        id: r.id,
-        page: { answer, ...(gzip ? { gzip } : {}), ...(packed ? { made: packed } : {}) },
-      },
-      [answer, gzip, packed?.bytes].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])),
-    );
-  } catch (err) {
-    parentPort!.postMessage({ id: r.id, error: (err as Error).message });
-  }
-});
+parentPort!.on(
+  'message',
+  (r: (ListPageRequest & { id: number }) | { memory: RowMemoryBuffers }) => {
+    if ('memory' in r) {
+      ads.useRowMemory(new RowMemory(r.memory));
+      return;
+    }
+    try {
+      const { adMaps, next, made, epoch } = page(r);
+      const answer = listAnswer(adMaps, next && continuations.make(r.filterKey, next));
+      const gzip = answer.length >= GZIP_FROM ? own(gzipAnswer(answer)) : undefined;
+      const packed = made.length ? packRows(made, epoch) : undefined;
+      // In buffers of their own, handed over rather than copied.
+      parentPort!.postMessage(
+        {
+          id: r.id,
+          page: { answer, ...(gzip ? { gzip } : {}), ...(packed ? { made: packed } : {}) },
+        },
+        [answer, gzip, packed?.bytes].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])),
+      );
+    } catch (err) {
+      parentPort!.postMessage({ id: r.id, error: (err as Error).message });
+    }
+  },
+);
 
 /** The bytes in a buffer of their own: zlib may answer a view into a larger or shared one. */
 function own(b: Buffer): Buffer {

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ListRow } from '../db/ads-repo';
+import type { RowMemoryBuffers } from './list-row-memory';
 import type { PublicFilter } from '../db/list-query';
 import type { ListPosition } from './list-pages';
 
@@ -27,11 +28,14 @@ export interface ListPage {
 export interface PackedRows {
   ids: number[];
   versions: number[];
+  ats: number[];
   lengths: number[];
   bytes: Uint8Array;
+  /** The epoch of the file's rows they were made at. */
+  epoch?: number;
 }
 
-export function packRows(rows: readonly ListRow[]): PackedRows {
+export function packRows(rows: readonly ListRow[], epoch?: number): PackedRows {
   // Not from Buffer's shared pool, which cannot be handed over.
   const bytes = Buffer.allocUnsafeSlow(rows.reduce((n, r) => n + r.row.length, 0));
   let at = 0;
@@ -39,8 +43,10 @@ export function packRows(rows: readonly ListRow[]): PackedRows {
   return {
     ids: rows.map((r) => r.AdID),
     versions: rows.map((r) => r.v),
+    ats: rows.map((r) => r.at),
     lengths: rows.map((r) => r.row.length),
     bytes,
+    ...(epoch !== undefined ? { epoch } : {}),
   };
 }
 
@@ -49,7 +55,7 @@ export function unpackRows(p: PackedRows): ListRow[] {
   let at = 0;
   return p.ids.map((AdID, i) => {
     const row = bytes.subarray(at, (at += p.lengths[i]!));
-    return { AdID, v: p.versions[i]!, row };
+    return { AdID, v: p.versions[i]!, at: p.ats[i]!, row };
   });
 }
 
@@ -87,22 +93,33 @@ export class ListWorkers {
   /** Stores the rows that pages had to make, and makes those of every other published ad meanwhile. */
   private writer: Worker | undefined;
   private writerLosses = 0;
+  /** The rows' memory the writer made last, handed to every worker. */
+  private memory: RowMemoryBuffers | undefined;
 
-  /** secret: what list continuations are signed with, as the service signs them. */
+  /**
+   * secret: what list continuations are signed with, as the service signs them; rowMemoryBytes: the
+   * memory the workers share for list rows (0: none, rows are read from the file).
+   */
   constructor(
     private readonly dbFile: string,
     count: number,
     private readonly secret: string,
+    private readonly rowMemoryBytes = 0,
   ) {
     for (let i = 0; i < count; i++) this.slots.push(this.start());
     if (count > 0) this.writer = this.startWriter();
   }
 
-  /** Hands rows made for a page to the writer, to be stored for the pages after it. */
-  store(rows: readonly ListRow[] | PackedRows): void {
-    const packed = Array.isArray(rows) ? packRows(rows) : (rows as PackedRows);
+  /** Hands rows made for a page (at that epoch of the file's rows) to the writer, to be stored for the pages after it. */
+  store(rows: readonly ListRow[] | PackedRows, epoch?: number): void {
+    const packed = Array.isArray(rows) ? packRows(rows, epoch) : (rows as PackedRows);
     if (packed.ids.length === 0 || !this.writer) return;
     this.writer.postMessage(packed);
+  }
+
+  /** The memory of list rows the workers read, once the writer has made one. */
+  get rowMemory(): RowMemoryBuffers | undefined {
+    return this.memory;
   }
 
   /** False once the pool has given up on its workers. */
@@ -128,8 +145,13 @@ export class ListWorkers {
 
   private startWriter(): Worker {
     const worker = new Worker(join(__dirname, 'list-row-writer.ts'), {
-      workerData: { file: this.dbFile },
+      workerData: { file: this.dbFile, memoryBytes: this.rowMemoryBytes },
       execArgv: ['--require', require.resolve('tsx/cjs')],
+    });
+    worker.on('message', (m: { memory?: RowMemoryBuffers }) => {
+      if (!m.memory || this.writer !== worker) return;
+      this.memory = m.memory;
+      for (const s of this.slots) s.worker.postMessage({ memory: m.memory });
     });
     // Rows are only kept to be read again: a writer lost costs pages the time to make them.
     const lost = () => {
@@ -150,6 +172,7 @@ export class ListWorkers {
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
     const slot: Slot = { worker, busy: 0 };
+    if (this.memory) worker.postMessage({ memory: this.memory });
     worker.on('message', (m: { id: number; page?: ListPage; error?: string }) => {
       const p = this.pending.get(m.id);
       if (!p) return;

@@ -93,8 +93,8 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     const page = ads.publicPageJson(p.filter, p.after, p.size);
     const workers = app.ctx.listWorkers;
     try {
-      if (workers?.usable) workers.store(page.made);
-      else ads.storeListRows(page.made);
+      if (workers?.usable) workers.store(page.made, page.epoch);
+      else ads.storeListRows(page.made, page.epoch);
     } catch (err) {
       // Rows are kept only to be read again: a page answers whether or not they could be stored.
       app.log.warn({ err }, 'list rows not stored');

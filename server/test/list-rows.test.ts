@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
 import { leanListAd } from '../db/ads-repo';
+import { RowMemory } from '../lib/list-row-memory';
 import { birdAd, build, cred, DEMO_USER_1, tempDir, type TestApp } from './helpers';
 
 /** Every published ad's list row as made now from the tables, by id. */
@@ -37,9 +38,22 @@ async function newAd(t: TestApp, title: string): Promise<number> {
   return id;
 }
 
-describe('stored list rows', () => {
+/** With list workers, once they read rows from their shared memory. */
+async function ready(t: TestApp): Promise<TestApp> {
+  // The home list's first page is made when the service gets ready, from the file's rows.
+  await t.app.ready();
+  const workers = t.app.ctx.listWorkers;
+  if (workers) await expect.poll(() => workers.rowMemory, { timeout: 20_000 }).toBeDefined();
+  return t;
+}
+
+// Pages made on the event loop read the file's rows; the workers' pages read their shared memory first.
+describe.each([
+  ['made on the event loop', {}],
+  ['made by the list workers', { listWorkers: 2 }],
+])('list rows of pages %s', (_, where) => {
   it('are what a row made afresh holds, and every change of an ad or its lookups is seen', async () => {
-    const t = await build({ seedAds: 40, listPageSize: 9 });
+    const t = await ready(await build({ seedAds: 40, listPageSize: 9, ...where }));
     const expectFresh = async (filter: Record<string, unknown> = {}) => {
       const rows = fresh(t);
       const listed = await walk(t, filter);
@@ -61,17 +75,70 @@ describe('stored list rows', () => {
     // A city renamed reaches every row of that city, stored or not.
     db.prepare("UPDATE cities SET CityTitle = 'شهر تازه' WHERE CityID = 1").run();
     expect(storedCount(t)).toBe(0);
+    await expectFresh({ CityID: 0 });
+    await expectFresh({ AdSort: 2 });
   });
 
   it('leave out the row of an ad deleted, even when a new ad is given its id', async () => {
-    const t = await build({ seedAds: 5 });
+    const t = await ready(await build({ seedAds: 5, ...where }));
     const id = await newAd(t, 'قناری اول');
     expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری اول');
+    // Its row stored (and, with workers, kept in their memory) before it goes.
+    const stored = t.app.ctx.repos.db
+      .prepare('SELECT count(*) FROM ad_list_rows WHERE AdID = ?')
+      .pluck();
+    await expect.poll(() => stored.get(id), { timeout: 10_000 }).toBe(1);
     expect((await t.post('App/AdTb_Del', { ...cred(DEMO_USER_1), AdID: id })).Success).toBe(true);
     const again = await newAd(t, 'قناری دوم');
     expect(again).toBe(id);
     expect((await walk(t, { AdTitle: 'قناری' })).map((a) => a.AdTitle)).toContain('قناری دوم');
     expect((await walk(t)).find((a) => a.AdID === id)?.AdTitle).toBe('قناری دوم');
+  });
+});
+
+describe("list rows in the workers' shared memory", () => {
+  const altered = `UPDATE ad_list_rows SET Row = CAST(replace(CAST(Row AS TEXT), '"AdStatusStr":"', '"AdStatusStr":"x') AS BLOB)`;
+
+  it('are read before the file, and not once the rows move to another epoch', async () => {
+    const t = await ready(await build({ seedAds: 30, listPageSize: 7, listWorkers: 2 }));
+    const { db } = t.app.ctx.repos;
+    const rows = fresh(t);
+    const marked = (ads: AdTb[]) => ads.filter((a) => a.AdStatusStr?.startsWith('x')).length;
+    // The file's rows changed behind the service's back: the workers' pages still take them from memory.
+    db.prepare(altered).run();
+    db.exec('CREATE TEMP TABLE altered_rows AS SELECT * FROM ad_list_rows');
+    const listed = await walk(t, { AdSort: 1 });
+    expect(listed.length).toBe(rows.size);
+    for (const ad of listed) expect(ad).toEqual(rows.get(ad.AdID));
+    // A city renamed moves the epoch (and drops the file's rows): from then on the memory is not read,
+    // and the one made again holds what the file holds, here the changed rows put back.
+    const epoch = t.app.ctx.repos.ads.rowsEpoch();
+    db.prepare("UPDATE cities SET CityTitle = CityTitle || ' تازه' WHERE CityID = 1").run();
+    db.exec('INSERT INTO ad_list_rows SELECT * FROM altered_rows');
+    expect(t.app.ctx.repos.ads.rowsEpoch()).toBeGreaterThan(epoch);
+    expect(marked(await walk(t, { AdSort: 2 }))).toBe(rows.size);
+    const memoryEpoch = () => new RowMemory(t.app.ctx.listWorkers!.rowMemory!).epoch;
+    await expect.poll(memoryEpoch, { timeout: 10_000 }).toBe(t.app.ctx.repos.ads.rowsEpoch());
+    expect(marked(await walk(t, { AdSort: 0 }))).toBe(rows.size);
+  });
+
+  it('too small for every row still answer every page whole', async () => {
+    const t = await ready(
+      await build({ seedAds: 40, listPageSize: 9, listWorkers: 2, listRowMemory: 12 * 1024 }),
+    );
+    const rows = fresh(t);
+    const { ads, db } = t.app.ctx.repos;
+    for (const filter of [{}, { AdSort: 1 }, { AdTitle: 'ی' }]) {
+      const listed = await walk(t, filter);
+      for (const ad of listed) expect(ad).toEqual(rows.get(ad.AdID));
+    }
+    expect((await walk(t)).length).toBe(rows.size);
+    // Rows of edited ads keep coming into the full memory, which is made again rather than left stale.
+    for (const id of [...rows.keys()].slice(0, 10)) ads.markUrgent(id, t.clock.now);
+    db.prepare("UPDATE ads SET AdNdesc = 'ویرایش شده'").run();
+    const edited = fresh(t);
+    for (let round = 0; round < 3; round++)
+      for (const ad of await walk(t, { AdSort: round })) expect(ad).toEqual(edited.get(ad.AdID));
   });
 
   it('that cannot be stored (a full disk) still answer the page they were made for', async () => {

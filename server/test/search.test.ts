@@ -263,7 +263,20 @@ describe('App/AdTb_List search', () => {
       { sort: 1 as const, catIds: [5, 7, 8], hasPic: true },
       { sort: 2 as const, fori: true, priceMin: 1 },
     ];
-    for (const text of ['توله', 'گربه', 'ماهی', 'سگ', 'ها', 'قناری', '"ویژه"', 'ری خ', 'زرافه']) {
+    // Texts of two and three characters too, which may skip counting their matches; one pair in no title.
+    for (const text of [
+      'توله',
+      'گربه',
+      'ماهی',
+      'سگ',
+      'ها',
+      'ژژ',
+      'گرب',
+      'قناری',
+      '"ویژه"',
+      'ری خ',
+      'زرافه',
+    ]) {
       for (const f of filters) {
         const filter = { ...f, title: searchText(text) };
         const looked = lookingUp.page(filter, undefined, 10_000);
@@ -460,6 +473,14 @@ describe('App/AdTb_List search', () => {
         )
         .sort(byGram),
     );
+    const pairs = new Map<string, number>();
+    for (const a of ads)
+      for (const g of new Set(bigrams(a.AdTitleKey))) pairs.set(g, (pairs.get(g) ?? 0) + 1);
+    const storedPairs = db.prepare('SELECT Gram, N FROM ad_bigram_counts WHERE N > 0').all() as {
+      Gram: string;
+      N: number;
+    }[];
+    expect(new Map(storedPairs.map((c) => [c.Gram, c.N]))).toEqual(pairs);
     const runs = ads
       .flatMap((a) =>
         trigrams(a.AdTitleKey).map((Gram) => ({
@@ -547,7 +568,7 @@ describe('a database made before the search index', () => {
     const old = new Database(join(dir, DB_FILE));
     old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
     // Before the price column (and the price beside the runs and pairs, which follows it).
-    migrate(old, SCHEMA_VERSION - 2);
+    migrate(old, SCHEMA_VERSION - 4);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
@@ -578,7 +599,7 @@ describe('a database made before the search index', () => {
   it('gets the price beside its runs and pairs, and sorted searches walk them, without counting its ads as changed', () => {
     const dir = tempDir();
     const old = new Database(join(dir, DB_FILE));
-    migrate(old, SCHEMA_VERSION - 1);
+    migrate(old, SCHEMA_VERSION - 3);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
