@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { AdTb } from '../src/data/records';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { precompressWebBuild } from '../server/lib/web-build';
+import { finishWebBuild, initialScripts, precompressWebBuild } from '../server/lib/web-build';
 import { startServer } from '../server/start';
 import { withFirstRows } from '../server/web/first-rows';
 
@@ -125,21 +125,9 @@ function build(project: 'app' | 'floor'): string {
   return existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
 }
 
-/** The scripts a start loads before anything else: the page's module scripts and what they import. */
+/** The scripts a start loads before anything else, and their size. */
 function initialScript(dir: string): { raw: number; brotli: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script src="([^"]+\.js)" type="module"/g)].map((m) => m[1]!);
-  const seen = new Set<string>();
-  while (queue.length > 0) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const text = readFileSync(join(dir, file), 'utf8');
-    for (const m of text.matchAll(
-      /(?:import|export)[^'"()]*?from\s*["']\.\/([^'"]+)["']|import\s*["']\.\/([^'"]+)["']/g,
-    ))
-      queue.push((m[1] ?? m[2])!);
-  }
+  const seen = initialScripts(dir);
   let raw = 0;
   let brotli = 0;
   for (const file of seen) {
@@ -331,7 +319,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const webDir = build('app');
   const floorDir = build('floor');
-  await precompressWebBuild(webDir);
+  await finishWebBuild(webDir);
   const appScript = initialScript(webDir);
   const floorScript = initialScript(floorDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'dorva-bench-data-'));

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { precompressWebBuild } from '../server/lib/web-build';
+import { finishWebBuild } from '../server/lib/web-build';
 import { startServer } from '../server/start';
 
 const REPO = resolve(__dirname, '..');
@@ -153,7 +153,7 @@ interface Row {
 
 async function main(): Promise<void> {
   const webDir = build();
-  await precompressWebBuild(webDir);
+  await finishWebBuild(webDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'dorva-bench-data-'));
   const service = await startServer({ port: 0, dataDir, webDir, seedAds: ADS, quiet: true });
   const proxy = new CountingProxy(new URL(service.url));

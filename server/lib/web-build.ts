@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -225,4 +226,64 @@ export async function precompressWebBuild(root: string): Promise<Precompressed> 
   }
   await Promise.all(jobs);
   return result;
+}
+
+/**
+ * The scripts every start runs: the page's module scripts and the chunks they import statically.
+ * Paths are relative to the build's root.
+ */
+export function initialScripts(root: string): string[] {
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+  const queue = [...page.matchAll(/<script src="([^"]+\.js)" type="module"/g)].map((m) => m[1]!);
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const text = readFileSync(join(root, file), 'utf8');
+    for (const m of text.matchAll(
+      /(?:import|export)[^'"()]*?from\s*["']\.\/([^'"]+)["']|import\s*["']\.\/([^'"]+)["']/g,
+    ))
+      queue.push((m[1] ?? m[2])!);
+  }
+  return [...seen];
+}
+
+/**
+ * Tells the browser to compile the start's scripts whole while they download, off the main
+ * thread: left to compile each function at its first call, the start's tasks spend a good part
+ * of their time compiling, on the main thread. Only these: the lazy screens stay lazily compiled.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the initial scripts for eager compilation and updates the service worker's hashes of
+ * them, which it checks on install. Marking a marked build again changes nothing.
+ */
+export async function markEagerScripts(root: string): Promise<string[]> {
+  const marked: string[] = [];
+  const hashes: Record<string, string> = {};
+  for (const file of initialScripts(root)) {
+    const text = await readFile(join(root, file), 'utf8');
+    if (text.startsWith(EAGER_COMPILE_HINT)) continue;
+    const hinted = Buffer.from(EAGER_COMPILE_HINT + text);
+    await writeFileAtomic(join(root, file), hinted);
+    hashes[`/${file}`] = createHash('sha1').update(hinted).digest('hex');
+    marked.push(file);
+  }
+  const manifestPath = join(root, 'ngsw.json');
+  const manifest = await readFile(manifestPath, 'utf8').catch(() => undefined);
+  if (manifest && marked.length > 0) {
+    const parsed = JSON.parse(manifest) as { hashTable?: Record<string, string> };
+    for (const [url, hash] of Object.entries(hashes))
+      if (parsed.hashTable?.[url]) parsed.hashTable[url] = hash;
+    await writeFileAtomic(manifestPath, Buffer.from(JSON.stringify(parsed, null, 2)));
+  }
+  return marked;
+}
+
+/** What every web build gets after the framework's build: the compile hints, then compressed copies. */
+export async function finishWebBuild(root: string): Promise<Precompressed & { marked: string[] }> {
+  const marked = await markEagerScripts(root);
+  return { ...(await precompressWebBuild(root)), marked };
 }

@@ -1,8 +1,15 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, precompressWebBuild } from '../lib/web-build';
+import {
+  EAGER_COMPILE_HINT,
+  cacheControlFor,
+  finishWebBuild,
+  markEagerScripts,
+  precompressWebBuild,
+} from '../lib/web-build';
 import { build, tempDir, type TestApp } from './helpers';
 
 // A small stand-in for the web build: a hashed script, the index, the worker's manifest, a
@@ -14,9 +21,15 @@ function makeBuild(): string {
   const root = tempDir();
   writeFileSync(join(root, 'main-AB12CD34.js'), SCRIPT);
   writeFileSync(join(root, 'index.html'), INDEX);
-  writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'x'.repeat(40) }, pad: 'a'.repeat(2000) }));
+  writeFileSync(
+    join(root, 'ngsw.json'),
+    JSON.stringify({ hashTable: { '/index.html': 'x'.repeat(40) }, pad: 'a'.repeat(2000) }),
+  );
   mkdirSync(join(root, 'icons'));
-  writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  writeFileSync(
+    join(root, 'icons', 'icon-192.png'),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  );
   writeFileSync(join(root, 'tiny.txt'), 'a');
   return root;
 }
@@ -26,10 +39,24 @@ describe('precompressing the build', () => {
     const root = makeBuild();
     expect(await precompressWebBuild(root)).toEqual({ files: 4, written: 6 });
     expect(readdirSync(root).sort()).toEqual(
-      ['icons', 'index.html', 'index.html.br', 'index.html.gz', 'main-AB12CD34.js', 'main-AB12CD34.js.br', 'main-AB12CD34.js.gz', 'ngsw.json', 'ngsw.json.br', 'ngsw.json.gz', 'tiny.txt'].sort(),
+      [
+        'icons',
+        'index.html',
+        'index.html.br',
+        'index.html.gz',
+        'main-AB12CD34.js',
+        'main-AB12CD34.js.br',
+        'main-AB12CD34.js.gz',
+        'ngsw.json',
+        'ngsw.json.br',
+        'ngsw.json.gz',
+        'tiny.txt',
+      ].sort(),
     );
     expect(readdirSync(join(root, 'icons'))).toEqual(['icon-192.png']);
-    expect(brotliDecompressSync(readFileSync(join(root, 'main-AB12CD34.js.br'))).toString()).toBe(SCRIPT);
+    expect(brotliDecompressSync(readFileSync(join(root, 'main-AB12CD34.js.br'))).toString()).toBe(
+      SCRIPT,
+    );
     expect(gunzipSync(readFileSync(join(root, 'index.html.gz'))).toString()).toBe(INDEX);
 
     // Up to date: nothing is written again. A changed file gets fresh copies.
@@ -38,7 +65,9 @@ describe('precompressing the build', () => {
     writeFileSync(join(root, 'index.html'), INDEX.replace('سلام', 'درود'));
     utimesSync(join(root, 'index.html'), later, later);
     expect((await precompressWebBuild(root)).written).toBe(2);
-    expect(brotliDecompressSync(readFileSync(join(root, 'index.html.br'))).toString()).toContain('درود');
+    expect(brotliDecompressSync(readFileSync(join(root, 'index.html.br'))).toString()).toContain(
+      'درود',
+    );
   });
 
   it.each([
@@ -51,7 +80,66 @@ describe('precompressing the build', () => {
     ['ngsw-worker.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['icons/icon-192.png', 'no-cache'],
-  ])('%s is cached with %s', (path, rule) => expect(cacheControlFor(`/srv/www/${path}`)).toBe(rule));
+  ])('%s is cached with %s', (path, rule) =>
+    expect(cacheControlFor(`/srv/www/${path}`)).toBe(rule),
+  );
+});
+
+describe('marking the start scripts for eager compilation', () => {
+  const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+  // The entry imports one chunk statically, which imports another; a screen's chunk is lazy.
+  const FILES: Record<string, string> = {
+    'main-AB12CD34.js':
+      'import{a as b}from"./chunk-SHARED01.js";import("./chunk-LAZY0001.js").then(b);',
+    'chunk-SHARED01.js': 'import"./chunk-DEEP0001.js";export const a=1;',
+    'chunk-DEEP0001.js': 'console.log("deep");',
+    'chunk-LAZY0001.js': 'export const screen=2;',
+  };
+
+  function makeChunkedBuild(): string {
+    const root = tempDir();
+    for (const [file, text] of Object.entries(FILES)) writeFileSync(join(root, file), text);
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><body><script src="first-paint.js" defer></script><script src="main-AB12CD34.js" type="module"></script></body></html>',
+    );
+    const hashTable = Object.fromEntries(Object.entries(FILES).map(([f, t]) => [`/${f}`, sha1(t)]));
+    writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable }));
+    return root;
+  }
+
+  it('marks the entry and its static imports only, and keeps the worker manifest true', async () => {
+    const root = makeChunkedBuild();
+    expect((await markEagerScripts(root)).sort()).toEqual(
+      ['chunk-DEEP0001.js', 'chunk-SHARED01.js', 'main-AB12CD34.js'].sort(),
+    );
+    const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
+    for (const file of Object.keys(FILES)) {
+      const text = readFileSync(join(root, file), 'utf8');
+      const eager = file !== 'chunk-LAZY0001.js';
+      expect(text).toBe(eager ? EAGER_COMPILE_HINT + FILES[file] : FILES[file]);
+      // The worker refuses a file whose hash is not the one its manifest names.
+      expect(manifest.hashTable[`/${file}`]).toBe(sha1(text));
+    }
+    expect(manifest.configVersion).toBe(1);
+
+    // A finished build is left as it is: no second hint, no manifest rewrite.
+    const before = readFileSync(join(root, 'ngsw.json'), 'utf8');
+    expect(await markEagerScripts(root)).toEqual([]);
+    expect(readFileSync(join(root, 'main-AB12CD34.js'), 'utf8')).toBe(
+      EAGER_COMPILE_HINT + FILES['main-AB12CD34.js'],
+    );
+    expect(readFileSync(join(root, 'ngsw.json'), 'utf8')).toBe(before);
+  });
+
+  it('compresses the marked scripts, so the copies the service sends carry the hint', async () => {
+    const root = makeChunkedBuild();
+    writeFileSync(join(root, 'main-AB12CD34.js'), FILES['main-AB12CD34.js'] + ' '.repeat(500));
+    await finishWebBuild(root);
+    expect(
+      brotliDecompressSync(readFileSync(join(root, 'main-AB12CD34.js.br'))).toString(),
+    ).toMatch(new RegExp(`^${EAGER_COMPILE_HINT}import`));
+  });
 });
 
 describe('serving the build', () => {
@@ -63,7 +151,11 @@ describe('serving the build', () => {
   });
 
   const get = (url: string, acceptEncoding?: string) =>
-    t.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+    t.app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
 
   it.each([
     ['/', 'br, gzip', 'br'],
@@ -80,7 +172,12 @@ describe('serving the build', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(String(response.headers['vary'])).toMatch(/accept-encoding/i);
     const body = response.rawPayload;
-    const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    const plain =
+      encoding === 'br'
+        ? brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? gunzipSync(body)
+          : body;
     expect(plain.length).toBeGreaterThan(0);
     if (url === '/' || url === '/index.html') expect(plain.toString()).toBe(INDEX);
     if (url.endsWith('.js')) {
@@ -90,7 +187,9 @@ describe('serving the build', () => {
   });
 
   it('sends hashed files for good and the rest for revalidation', async () => {
-    expect((await get('/main-AB12CD34.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/main-AB12CD34.js', 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
     for (const url of ['/', '/index.html', '/ngsw.json', '/icons/icon-192.png']) {
       expect((await get(url, 'br')).headers['cache-control'], url).toBe('no-cache');
     }
