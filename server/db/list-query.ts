@@ -210,20 +210,21 @@ export class ListQuery {
     const conds = [PUBLISHED, seg.where(AD_COLUMNS), rest, from].filter(Boolean);
     const one = (catCond: string) =>
       `SELECT AdID, ${AD_COLUMNS[seg.key]} AS k, CreatedAt, AdVersion AS v FROM ads INDEXED BY ads_list_${seg.index}_${prefix}
-       WHERE ${[...(f.cityId ? ['CityID = ?'] : []), ...(catCond ? [catCond] : []), ...conds].join(' AND ')}
-       ORDER BY ${seg.orderBy(AD_COLUMNS)} LIMIT ?`;
+       WHERE ${[...(f.cityId ? ['CityID = ?'] : []), ...(catCond ? [catCond] : []), ...conds].join(' AND ')}`;
+    const ordered = (sql: string) => `${sql} ORDER BY ${seg.orderBy(AD_COLUMNS)} LIMIT ?`;
     const each = [...(f.cityId ? [f.cityId] : []), ...restParams, ...fromParams];
-    if (!cats) return this.stmt(one('')).all(...each, limit);
+    if (!cats) return this.stmt(ordered(one(''))).all(...each, limit);
     if (cats.length === 1)
-      return this.stmt(one('AdCatID = ?')).all(...prefixed(each, f.cityId, cats[0]!), limit);
-    // One walk per category of the subtree, each in the list's order, merged into it.
+      return this.stmt(ordered(one('AdCatID = ?'))).all(
+        ...prefixed(each, f.cityId, cats[0]!),
+        limit,
+      );
+    // One walk per category of the subtree, each in the list's order along its index, merged as they go
+    // (one compound statement ordered as a whole), so the page stops after its own length of entries
+    // instead of reading a page's length from every category and sorting them.
     const merged = seg.orderBy({ ...AD_COLUMNS, [seg.key]: 'k' });
-    const sql = `SELECT * FROM (${cats.map(() => `SELECT * FROM (${one('AdCatID = ?')})`).join(' UNION ALL ')})
-      ORDER BY ${merged} LIMIT ?`;
-    return this.stmt(sql).all(
-      ...cats.flatMap((c) => [...prefixed(each, f.cityId, c), limit]),
-      limit,
-    );
+    const sql = `${cats.map(() => one('AdCatID = ?')).join(' UNION ALL ')} ORDER BY ${merged} LIMIT ?`;
+    return this.stmt(sql).all(...cats.flatMap((c) => prefixed(each, f.cityId, c)), limit);
   }
 
   /** The text's run of three characters held by the fewest titles, and their number. */

@@ -373,6 +373,17 @@ describe('App/AdTb_List search', () => {
       expect(plan.length, sql).toBeGreaterThan(0);
       for (const d of plan) expect(d, sql).toMatch(/COVERING INDEX ads_list_/);
     }
+    // A subtree's walks, one per category, are merged in the list's order as they go, never sorted.
+    const merged = sqls.filter((sql) => /UNION ALL/.test(sql) && !/WITH m AS/.test(sql));
+    expect(merged.length).toBeGreaterThan(0);
+    for (const sql of merged) {
+      const params = (sql.match(/\?/g) ?? []).map(() => 1);
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((r) => r.detail)
+        .join('\n');
+      expect(plan, sql).toMatch(/MERGE \(UNION ALL\)/);
+      expect(plan, sql).not.toMatch(/TEMP B-TREE/);
+    }
     // Runs and pairs are walked in the page's order: newest first along the table, by price along its
     // price index, neither sorted whole (ties of one price may be).
     const walks = sqls.filter((sql) => /FROM ad_(tri|bi)grams g/.test(sql));
