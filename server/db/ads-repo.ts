@@ -580,8 +580,10 @@ export class AdsRepo {
   }
 }
 
-/** Rows joined as one JSON array, in a buffer of its own (so it can be handed to another thread whole). */
-/** The rows as a JSON array, inside the frame when given, in a buffer of its own. */
+/**
+ * The rows as one JSON array, inside the frame when given, in a buffer of its own (so it can be
+ * handed to another thread whole).
+ */
 function jsonArray(rows: readonly Uint8Array[], frame?: AnswerFrame): Buffer {
   let length = 2 + Math.max(0, rows.length - 1) + (frame ? frame.head.length + frame.tail.length : 0);
   for (const r of rows) length += r.length;

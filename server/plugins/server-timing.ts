@@ -11,8 +11,8 @@ export function timeSteps(req: FastifyRequest, parts: Record<string, number>): v
  * `Server-Timing: app;dur=<ms>` on every answer: the time from the request's arrival to its answer being
  * ready to send, measured by the service itself, so a benchmark can tell the service's work from the
  * queueing and the network around it; then the parts a route timed (a list page: `query`, `rows`,
- * `answer` (compression) and, made by a worker, `worker` from handing it over to its answer). Off unless asked for
- * (SERVER_TIMING=1).
+ * `answer` (compression) and, made by a worker, `worker` from handing it over to its answer). Off
+ * unless asked for (SERVER_TIMING=1).
  */
 export function serverTiming(app: FastifyInstance): void {
   const started = new WeakMap<FastifyRequest, bigint>();
