@@ -103,12 +103,12 @@ export class TabsPage {
   /** The selected tab; the tab bar, which may come after the tabs have chosen it, is told too. */
   protected readonly selected = signal(TABS[0].id);
   /**
-   * The first screen is built a piece a task, so that none holds the page for long: the tabs with
-   * the home tab, the other tabs, the tab bar, its buttons one by one, then the home screen, whose
+   * The first screen is built a piece a task, so that none holds the page for long: the tabs, the
+   * home tab, the other tabs, the tab bar, its buttons one by one, then the home screen, whose
    * rows come last (the painted screen covers it all until they do).
    */
-  private readonly otherTabsBuilt = signal(false);
-  protected readonly builtTabs = computed(() => (this.otherTabsBuilt() ? TABS : TABS.slice(0, 1)));
+  private readonly tabsBuilt = signal(0);
+  protected readonly builtTabs = computed(() => TABS.slice(0, this.tabsBuilt()));
   /** How many of the bar's buttons are built; none until the bar itself is. */
   private readonly barButtons = signal<number | undefined>(undefined);
   protected readonly barBuilt = computed(() => this.barButtons() !== undefined);
@@ -258,7 +258,12 @@ export class TabsPage {
 
   private async buildInTurns(): Promise<void> {
     await inTurns(this.injector, [
-      () => this.otherTabsBuilt.set(true),
+      () => this.tabsBuilt.set(1),
+      () => {
+        this.tabsBuilt.set(TABS.length);
+        // Made with no tab in them, the tabs chose none.
+        void this.tabsEl()?.nativeElement.select(TABS[0].id);
+      },
       () => this.barButtons.set(0),
       ...TABS.map((_, i) => () => this.barButtons.set(i + 1)),
       () => void this.showTab(TABS[0].id),
