@@ -582,12 +582,12 @@ export class AdsRepo {
 
 /**
  * The rows as one JSON array, inside the frame when given, in a buffer of its own (so it can be
- * handed to another thread whole).
+ * handed to another thread whole) or where the frame says.
  */
 function jsonArray(rows: readonly Uint8Array[], frame?: AnswerFrame): Buffer {
   let length = 2 + Math.max(0, rows.length - 1) + (frame ? frame.head.length + frame.tail.length : 0);
   for (const r of rows) length += r.length;
-  const out = Buffer.allocUnsafeSlow(length);
+  const out = (frame?.alloc ?? Buffer.allocUnsafeSlow)(length);
   let at = 0;
   if (frame) {
     out.set(frame.head, 0);
