@@ -368,12 +368,12 @@ test.describe('errors and overlays a screen reader meets', () => {
     expect(names).toContain('فیلتر آگهی ها');
     expect(names).not.toContain(title);
     expect(names.some((name) => name.includes('صفحه اصلی'))).toBe(false);
-    await expect(page.locator('ion-app > ion-nav')).toHaveAttribute('inert', '');
+    await expect(page.locator('ion-app > page-tabs')).toHaveAttribute('inert', '');
 
     // Closed, everything is back within reach.
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-app > ion-nav')).not.toHaveAttribute('inert', /.*/);
+    await expect(page.locator('ion-app > page-tabs')).not.toHaveAttribute('inert', /.*/);
     expect(await namesInTree(page)).toContain(title);
   });
 });

@@ -10,12 +10,9 @@ import { SessionEvents } from './session-events';
 import { settings } from './settings';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-/**
- * The start's steps take a task each: the root's stack, the tabs, the probe, the version check
- * and the session.
- */
+/** The start's steps take a task each: the tabs, the probe, the version check and the session. */
 const started = async () => {
-  for (let i = 0; i < 5; i++) await flush();
+  for (let i = 0; i < 4; i++) await flush();
 };
 
 function setUp() {

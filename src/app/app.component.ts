@@ -5,7 +5,6 @@ import {
   Injector,
   inject,
   signal,
-  type Type,
 } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { Api } from '../data/api';
@@ -19,7 +18,6 @@ import { PushService } from '../platform/push';
 import { SplashService } from '../platform/splash';
 import { StatusBarService } from '../platform/status-bar';
 import { Ui } from '../ui/ui.service';
-import { NavStack } from './nav-stack';
 import { SessionEvents } from './session-events';
 import { settings } from './settings';
 import { taskByTask } from '../ui/tasks';
@@ -33,11 +31,11 @@ defineApp();
 /** The root component: start-up, the probe, the version check and the stored session. */
 @Component({
   selector: 'app-root',
-  imports: [NavStack],
+  imports: [TabsPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app>
-    @if (navBuilt()) {
-      <ion-nav [root]="root()" [swipeGesture]="false"></ion-nav>
+    @if (tabsBuilt()) {
+      <page-tabs class="ion-page" />
     }
   </ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -46,9 +44,10 @@ export class MyApp {
   /**
    * The tabs come in a task of their own, after the app itself has started: one task building
    * the whole first screen would hold the page for as long (a tap on a painted row included).
+   * Every screen opens on a tab's own stack, so the tabs sit in the page directly: built as the
+   * root of a stack of their own, with its transition, they made a longer task.
    */
-  protected readonly root = signal<Type<unknown> | undefined>(undefined);
-  protected readonly navBuilt = signal(false);
+  protected readonly tabsBuilt = signal(false);
   private readonly injector = inject(Injector);
   private readonly events = inject(SessionEvents);
   private readonly device = inject(Device);
@@ -79,13 +78,12 @@ export class MyApp {
   }
 
   /**
-   * The root's stack, the tabs, the probe, the version check and the stored session, each in a
+   * The tabs, the probe, the version check and the stored session, each in a
    * task of its own: the first uses of the HTTP client and of the store are long enough alone.
    */
   initializeApp(): Promise<void> {
     return taskByTask(this.injector, [
-      () => this.navBuilt.set(true),
-      () => this.root.set(TabsPage),
+      () => this.tabsBuilt.set(true),
       () => {
         void this.askCallPermission();
         void this.doesConnectionExist();

@@ -151,10 +151,31 @@
   });
 })();
 
-// The painted screen takes the app's face after its first frame (see .fp-font).
+// The painted screen takes the app's face after its first frame (see .fp-font), a few parts a
+// task: laying out and shaping the whole screen again in a new face at once is one long task.
 (function () {
   var root = document.getElementById('first-paint');
   if (!root) return;
+  var PARTS_PER_TASK = 3;
+  function parts() {
+    var list = [];
+    for (var i = 0; i < root.children.length; i++) {
+      var part = root.children[i];
+      if (part.id === 'fp-rows') list.push.apply(list, part.children);
+      else list.push(part);
+    }
+    return list;
+  }
+  function restyle(list, from) {
+    for (var i = from; i < list.length && i < from + PARTS_PER_TASK; i++)
+      list[i].classList.add('fp-font');
+    if (from + PARTS_PER_TASK < list.length)
+      setTimeout(function () {
+        restyle(list, from + PARTS_PER_TASK);
+      });
+    // Then the whole screen, for anything drawn into it meanwhile.
+    else root.classList.add('fp-font');
+  }
   // Both faces are fetched first, so that the text is laid out again once, not once a face.
   requestAnimationFrame(function () {
     setTimeout(function () {
@@ -165,7 +186,7 @@
       faces
         .catch(function () {})
         .then(function () {
-          root.classList.add('fp-font');
+          restyle(parts(), 0);
         });
     });
   });
