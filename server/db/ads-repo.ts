@@ -263,12 +263,13 @@ export class AdsRepo {
   private pageRows(keys: ListKey[], frame?: AnswerFrame): { adMaps: Buffer; made: ListRow[] } {
     const memory = this.rowMemory;
     if (memory && keys.length > 0 && memory.epoch === this.rowsEpoch()) {
+      const whole = joinHeld(memory, keys, frame);
+      if (whole) return { adMaps: whole, made: [] };
       const held = new Map<number, Uint8Array>();
       for (const k of keys) {
         const row = memory.get(k.AdID, k.v, k.CreatedAt);
         if (row) held.set(k.AdID, row);
       }
-      if (held.size === keys.length) return { adMaps: jsonArray(keys.map((k) => held.get(k.AdID)!), frame), made: [] };
       const { rows, made } = this.listRows(keys, held);
       return { adMaps: jsonArray(rows, frame), made };
     }
@@ -582,23 +583,58 @@ export class AdsRepo {
 
 /**
  * The rows as one JSON array, inside the frame when given, in a buffer of its own (so it can be
- * handed to another thread whole).
+ * handed to another thread whole) or where the frame says.
  */
 function jsonArray(rows: readonly Uint8Array[], frame?: AnswerFrame): Buffer {
-  let length = 2 + Math.max(0, rows.length - 1) + (frame ? frame.head.length + frame.tail.length : 0);
-  for (const r of rows) length += r.length;
-  const out = Buffer.allocUnsafeSlow(length);
+  let size = 0;
+  for (const r of rows) size += r.length;
+  return joined(rows.length, size, frame, (i, out, at) => {
+    out.set(rows[i]!, at);
+    return rows[i]!.length;
+  });
+}
+
+/**
+ * The rows of every key, joined as jsonArray joins them, copied straight from the memory; undefined when
+ * one of them is not held there.
+ */
+function joinHeld(
+  memory: RowMemory,
+  keys: readonly ListKey[],
+  frame?: AnswerFrame,
+): Buffer | undefined {
+  const found = new Array<number>(keys.length);
+  let size = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    const at = memory.find(k.AdID, k.v, k.CreatedAt);
+    if (at === 0) return undefined;
+    found[i] = at;
+    size += memory.rowLength(at);
+  }
+  return joined(keys.length, size, frame, (i, out, at) => memory.copyRow(found[i]!, out, at));
+}
+
+/** `count` rows of `size` bytes in all, each written by `write`, as one JSON array inside the frame. */
+function joined(
+  count: number,
+  size: number,
+  frame: AnswerFrame | undefined,
+  write: (i: number, out: Buffer, at: number) => number,
+): Buffer {
+  const length =
+    size + 2 + Math.max(0, count - 1) + (frame ? frame.head.length + frame.tail.length : 0);
+  const out = (frame?.alloc ?? Buffer.allocUnsafeSlow)(length);
   let at = 0;
   if (frame) {
     out.set(frame.head, 0);
     at = frame.head.length;
   }
   out[at++] = 0x5b; // [
-  rows.forEach((r, i) => {
+  for (let i = 0; i < count; i++) {
     if (i > 0) out[at++] = 0x2c; // ,
-    out.set(r, at);
-    at += r.length;
-  });
+    at += write(i, out, at);
+  }
   out[at++] = 0x5d; // ]
   if (frame) out.set(frame.tail, at);
   return out;

@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { gzip, gzipSync } from 'node:zlib';
+import { gunzipSync, gzip, gzipSync } from 'node:zlib';
 
 const gzipAsync = promisify(gzip);
 
@@ -47,12 +47,39 @@ export function reaches(change: PublicChange, scope: AnswerScope | undefined): b
   return true;
 }
 
-interface Entry {
-  key: string;
-  scope?: AnswerScope;
+/**
+ * A kept answer: its UTF-8 bytes, its gzip, or both. One made off the event loop may come as its gzip
+ * alone (most clients ask for gzip); its bytes are inflated the first time a client without gzip asks.
+ */
+export class Entry {
+  private raw: Buffer | undefined;
+
+  constructor(
+    readonly key: string,
+    /** The answer's length in bytes, inflated. */
+    readonly size: number,
+    raw: Buffer | undefined,
+    public gzip: Buffer | undefined,
+    readonly scope: AnswerScope | undefined,
+    /** Told of bytes the entry takes on after it was made. */
+    private readonly grew: (entry: Entry, bytes: number) => void,
+  ) {
+    this.raw = raw;
+  }
+
   /** The answer's UTF-8 bytes, sent as they are to clients that do not ask for gzip. */
-  json: Buffer;
-  gzip?: Buffer;
+  get json(): Buffer {
+    if (!this.raw) {
+      this.raw = gunzipSync(this.gzip!);
+      this.grew(this, this.raw.length);
+    }
+    return this.raw;
+  }
+
+  /** Bytes held: the answer's, its gzip's, or both. */
+  get held(): number {
+    return (this.raw?.length ?? 0) + (this.gzip?.length ?? 0);
+  }
 }
 
 /**
@@ -73,6 +100,14 @@ export class RawJson {
       ? Buffer.from(only.buffer, only.byteOffset, only.byteLength)
       : Buffer.concat(this.text);
   }
+}
+
+/** An answer known by its gzip alone (made off the event loop), of `size` bytes inflated. */
+export class ZippedJson {
+  constructor(
+    readonly gzip: Uint8Array,
+    readonly size: number,
+  ) {}
 }
 
 // Map bookkeeping per entry, beyond its key and bytes: counted so that many small entries add up too.
@@ -119,14 +154,21 @@ export class AnswerCache {
     const { hit } = this.lookup(key);
     if (hit) return hit;
     const made = make();
-    const json = made instanceof RawJson ? made.bytes() : Buffer.from(JSON.stringify(made));
-    const zipped = made instanceof RawJson && made.gzip ? made.gzip : undefined;
-    const entry: Entry = {
+    const json =
+      made instanceof ZippedJson
+        ? undefined
+        : made instanceof RawJson
+          ? made.bytes()
+          : Buffer.from(JSON.stringify(made));
+    const zipped = made instanceof RawJson || made instanceof ZippedJson ? made.gzip : undefined;
+    const entry = new Entry(
       key,
+      json?.length ?? (made as ZippedJson).size,
       json,
-      ...(scope ? { scope } : {}),
-      ...(zipped ? { gzip: Buffer.from(zipped.buffer, zipped.byteOffset, zipped.byteLength) } : {}),
-    };
+      zipped && Buffer.from(zipped.buffer, zipped.byteOffset, zipped.byteLength),
+      scope,
+      (e, bytes) => this.grew(e, bytes),
+    );
     // Made from data older than a change since taken in: answered once, not kept.
     if (mark !== undefined && mark !== this.seen) return entry;
     this.entries.set(key, entry);
@@ -141,10 +183,7 @@ export class AnswerCache {
       const zipped = await gzipAsync(entry.json, GZIP_OPTIONS);
       if (!entry.gzip) {
         entry.gzip = zipped;
-        if (this.entries.get(entry.key) === entry) {
-          this.bytes += zipped.length;
-          this.trim(entry.key);
-        }
+        this.grew(entry, zipped.length);
       }
     }
     return entry.gzip;
@@ -153,13 +192,16 @@ export class AnswerCache {
   gzip(entry: Entry): Buffer {
     if (!entry.gzip) {
       entry.gzip = gzipAnswer(entry.json);
-      // Only an entry still held counts; one already pushed out is garbage once sent.
-      if (this.entries.get(entry.key) === entry) {
-        this.bytes += entry.gzip.length;
-        this.trim(entry.key);
-      }
+      this.grew(entry, entry.gzip.length);
     }
     return entry.gzip;
+  }
+
+  private grew(entry: Entry, bytes: number): void {
+    // Only an entry still held counts; one already pushed out is garbage once sent.
+    if (this.entries.get(entry.key) !== entry) return;
+    this.bytes += bytes;
+    this.trim(entry.key);
   }
 
   private forgetChanged(): void {
@@ -172,7 +214,7 @@ export class AnswerCache {
   }
 
   private weight(key: string, e: Entry): number {
-    return Buffer.byteLength(key) + ENTRY_OVERHEAD + e.json.length + (e.gzip?.length ?? 0);
+    return Buffer.byteLength(key) + ENTRY_OVERHEAD + e.held;
   }
 
   /** Drops the least recently used until both bounds hold; the entry just used stays. */

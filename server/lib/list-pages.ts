@@ -57,6 +57,11 @@ const ANSWER_HEAD = Buffer.from('{"Success":true,"AdMaps":');
 export interface AnswerFrame {
   head: Uint8Array;
   tail: Uint8Array;
+  /**
+   * Where the answer is written: a buffer of its own unless told (a list worker writes every page into
+   * the same one, since only its gzip leaves the thread).
+   */
+  alloc?: (length: number) => Buffer;
 }
 
 /** The frame of a public list's answer, with the continuation when there is one. */
@@ -77,8 +82,8 @@ export function listAnswer(adMaps: string | Uint8Array, continuation?: string): 
 }
 
 /** The bytes inside the frame, in a buffer of their own. */
-export function framed({ head, tail }: AnswerFrame, body: Uint8Array): Buffer {
-  const out = Buffer.allocUnsafeSlow(head.length + body.length + tail.length);
+export function framed({ head, tail, alloc }: AnswerFrame, body: Uint8Array): Buffer {
+  const out = (alloc ?? Buffer.allocUnsafeSlow)(head.length + body.length + tail.length);
   out.set(head, 0);
   out.set(body, head.length);
   out.set(tail, head.length + body.length);

@@ -27,6 +27,8 @@ export class RowMemory {
   private readonly i32: Int32Array;
   private readonly f64: Float64Array;
   private readonly u8: Uint8Array;
+  /** The same bytes, for copies made in one call. */
+  private readonly bytes: Buffer;
 
   /** A new, empty memory of `bytes` bytes for rows of the file's `epoch`. */
   static create(bytes: number, epoch: number): RowMemory {
@@ -49,6 +51,7 @@ export class RowMemory {
     this.i32 = new Int32Array(buffers.bytes);
     this.f64 = new Float64Array(buffers.bytes);
     this.u8 = new Uint8Array(buffers.bytes);
+    this.bytes = Buffer.from(buffers.bytes);
   }
 
   /** The epoch of the file's rows that this memory holds (list_rows_epoch). */
@@ -67,17 +70,36 @@ export class RowMemory {
 
   /** The row of this ad at this version, if held: a view into the shared memory, to be copied. */
   get(adId: number, version: number, createdAt: number): Uint8Array | undefined {
-    const at = Atomics.load(this.slotOf, adId & this.mask);
+    const at = this.find(adId, version, createdAt);
     if (at === 0) return undefined;
-    const i = at >> 2;
-    if (
-      this.i32[i] !== adId ||
-      this.i32[i + 1] !== version ||
-      this.f64[(at >> 3) + 1] !== createdAt
-    )
-      return undefined;
     const start = at + HEAD;
-    return this.u8.subarray(start, start + this.i32[i + 4]!);
+    return this.u8.subarray(start, start + this.rowLength(at));
+  }
+
+  /**
+   * Where the row of this ad at this version is held, for rowLength and copyRow; 0 when it is not. A
+   * page's rows are copied from here into its answer without a view made for each.
+   */
+  find(adId: number, version: number, createdAt: number): number {
+    const at = Atomics.load(this.slotOf, adId & this.mask);
+    if (at === 0) return 0;
+    const i = at >> 2;
+    return this.i32[i] === adId &&
+      this.i32[i + 1] === version &&
+      this.f64[(at >> 3) + 1] === createdAt
+      ? at
+      : 0;
+  }
+
+  /** The length of the row found at `at`. */
+  rowLength(at: number): number {
+    return this.i32[(at >> 2) + 4]!;
+  }
+
+  /** Copies the row found at `at` into `target` at `offset`; answers the bytes copied. */
+  copyRow(at: number, target: Uint8Array, offset: number): number {
+    const start = at + HEAD;
+    return this.bytes.copy(target, offset, start, start + this.rowLength(at));
   }
 
   /** Keeps a row (from the one writing thread); false when there is no room left for it. */

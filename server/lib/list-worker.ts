@@ -14,16 +14,29 @@ db.pragma('busy_timeout = 5000');
 db.pragma('mmap_size = 1073741824');
 const { ads } = createRepos(db);
 const continuations = new ListContinuations(workerData.secret as string);
+
+// Every page is written into this one buffer, grown as needed: only its gzip (or a short answer's copy)
+// leaves the thread. A buffer per page, handed over, made the event loop collect its garbage in full
+// about every hundred new pages (V8 counts the bytes of buffers towards its next collection), a pause
+// of 3 ms and more.
+let scratch = Buffer.allocUnsafeSlow(256 * 1024);
+const alloc = (length: number): Buffer => {
+  if (length > scratch.length)
+    scratch = Buffer.allocUnsafeSlow(Math.max(length, scratch.length * 2));
+  return scratch.subarray(0, length);
+};
+
 // One snapshot per page: the keys and the rows they name come from the same state of the file.
 // The answer is written whole where the rows are joined, its continuation made as soon as the page's end
 // is known.
 const page = db.transaction((r: ListPageRequest) =>
-  ads.publicPageJson(r.filter, r.after, r.size, (next) =>
-    answerFrame(next && continuations.make(r.filterKey, next)),
-  ),
+  ads.publicPageJson(r.filter, r.after, r.size, (next) => ({
+    ...answerFrame(next && continuations.make(r.filterKey, next)),
+    alloc,
+  })),
 );
 
-// The whole answer and its gzip are made here, so the event loop only keeps and sends them.
+// The answer's gzip is made here, so the event loop only keeps and sends it.
 parentPort!.on(
   'message',
   (r: (ListPageRequest & { id: number }) | { memory: RowMemoryBuffers }) => {
@@ -32,9 +45,11 @@ parentPort!.on(
       return;
     }
     try {
-      const { adMaps: answer, made, epoch, ms } = page(r);
+      const { adMaps, made, epoch, ms } = page(r);
       const written = performance.now();
-      const gzip = answer.length >= GZIP_FROM ? own(gzipAnswer(answer)) : undefined;
+      const size = adMaps.length;
+      const gzip = size >= GZIP_FROM ? own(gzipAnswer(adMaps)) : undefined;
+      const answer = gzip ? undefined : copy(adMaps);
       const packed = made.length ? packRows(made, epoch) : undefined;
       const steps = { ...ms, answer: performance.now() - written };
       // In buffers of their own, handed over rather than copied.
@@ -42,8 +57,9 @@ parentPort!.on(
         {
           id: r.id,
           page: {
-            answer,
+            size,
             ms: steps,
+            ...(answer ? { answer } : {}),
             ...(gzip ? { gzip } : {}),
             ...(packed ? { made: packed } : {}),
           },
@@ -58,8 +74,11 @@ parentPort!.on(
 
 /** The bytes in a buffer of their own: zlib may answer a view into a larger or shared one. */
 function own(b: Buffer): Buffer {
-  if (b.byteOffset === 0 && b.buffer.byteLength === b.length) return b;
+  return b.byteOffset === 0 && b.buffer.byteLength === b.length ? b : copy(b);
+}
+
+function copy(b: Uint8Array): Buffer {
   const out = Buffer.allocUnsafeSlow(b.length);
-  b.copy(out);
+  out.set(b);
   return out;
 }

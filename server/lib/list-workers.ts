@@ -14,12 +14,14 @@ export interface ListPageRequest {
   size: number;
 }
 
-/** A page's whole answer, as the list sends it. */
+/** A page's whole answer, as the list sends it: its gzip when it is long enough to be sent compressed, else itself. */
 export interface ListPage {
-  /** UTF-8 JSON. */
-  answer: Uint8Array;
-  /** Its gzip, for an answer long enough to be sent compressed. */
+  /** UTF-8 JSON, for an answer too short to be compressed. */
+  answer?: Uint8Array;
+  /** The answer's gzip, for one long enough to be sent compressed. */
   gzip?: Uint8Array;
+  /** The answer's length in bytes. */
+  size: number;
   /** Rows the page had to make, not stored yet. */
   made?: PackedRows;
   /** Milliseconds the worker spent on it: finding its ads, reading their rows into the answer, compressing it. */

@@ -3,7 +3,7 @@ import type { AdMapFilter, UserTb } from '../../src/data/records';
 import { isPublished } from '../db/ads-repo';
 import { normalizeAd, orderFor, toId, type AdInput } from '../lib/ad-rules';
 import { authenticate } from '../lib/auth';
-import { AnswerCache, GZIP_FROM, RawJson } from '../lib/answer-cache';
+import { AnswerCache, GZIP_FROM, RawJson, ZippedJson } from '../lib/answer-cache';
 import { removePictureFiles } from '../lib/thumbnails';
 import { MSG, Refusal } from '../lib/errors';
 import { adPage } from '../web/adshow';
@@ -80,8 +80,10 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
     publicLists.get(
       p.key,
       () =>
-        'answer' in page
-          ? new RawJson([page.answer], page.gzip)
+        'size' in page
+          ? page.answer
+            ? new RawJson([page.answer])
+            : new ZippedJson(page.gzip!, page.size)
           : new RawJson([
               listAnswer(page.adMaps, page.next && app.ctx.continuations.make(p.filterKey, page.next)),
             ]),
@@ -155,7 +157,7 @@ export async function adRoutes(app: FastifyInstance): Promise<void> {
       timeSteps(req, steps);
       reply.type('application/json; charset=utf-8');
       if (
-        entry.json.length >= GZIP_FROM &&
+        entry.size >= GZIP_FROM &&
         /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
       ) {
         return addVary(reply.header('content-encoding', 'gzip'), 'accept-encoding').send(

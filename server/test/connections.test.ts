@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
-import { AnswerCache, type PublicChange } from '../lib/answer-cache';
+import { gzipSync } from 'node:zlib';
+import { AnswerCache, ZippedJson, type PublicChange } from '../lib/answer-cache';
 import { Gate } from '../lib/thread-pool';
 import { defaultTotalConnections, openFileLimit } from '../plugins/connections';
 import { build, type TestApp } from './helpers';
@@ -195,6 +196,27 @@ describe('answer cache', () => {
     pending.push({ all: false, cityIds: [1], catIds: [5], fori: false });
     expect(cache.get('list', make).json).not.toBe(one.json);
     expect(made).toBe(2);
+  });
+
+  it('keeps an answer known by its gzip alone, inflates it once, and counts what it inflated against its bound', () => {
+    const answer = (n: number) => Buffer.from(JSON.stringify({ n, pad: `${n}`.repeat(30_000) }));
+    const zipped = (n: number) => new ZippedJson(gzipSync(answer(n)), answer(n).length);
+    const cache = new AnswerCache(() => [], 20_000);
+    const first = cache.get('first', () => zipped(1));
+    const second = cache.get('second', () => zipped(2));
+    expect(first.size).toBe(answer(1).length);
+    // Both fit while held compressed.
+    expect(cache.size.entries).toBe(2);
+    const before = cache.size.bytes;
+    expect(before).toBeLessThan(10_000);
+    const json = first.json;
+    expect(json.equals(answer(1))).toBe(true);
+    expect(first.json).toBe(json);
+    expect(cache.gzip(first)).toBe(first.gzip);
+    // Inflated, the first takes its bytes in the bound as well, and they push the other one out.
+    expect(cache.size.bytes).toBe(before + json.length - second.gzip!.length - 'second'.length - 200);
+    expect(cache.get('first', () => zipped(3))).toBe(first);
+    expect(cache.get('second', () => zipped(4)).json.equals(answer(4))).toBe(true);
   });
 
   it('serves the public list without gzip from the cache, byte for byte', async () => {

@@ -20,7 +20,16 @@ describe('the list rows memory', () => {
       [5, 2, 1_700_000_000_124, undefined],
       [7, 0, 1_700_000_000_999, undefined],
     ];
-    for (const [id, v, at, expected] of cases) expect(text(m.get(id, v, at))).toBe(expected);
+    for (const [id, v, at, expected] of cases) {
+      expect(text(m.get(id, v, at))).toBe(expected);
+      // Found where it is held and copied from there, as a page joins its rows.
+      const found = m.find(id, v, at);
+      expect(found === 0).toBe(expected === undefined);
+      if (found === 0) continue;
+      const into = Buffer.alloc(m.rowLength(found) + 2, '_');
+      expect(m.copyRow(found, into, 1)).toBe(Buffer.byteLength(expected!));
+      expect(into.toString()).toBe(`_${expected}_`);
+    }
     // A newer version kept later is the one answered.
     m.put(5, 3, 1_700_000_000_123, row('{"AdID":5,"v":3}'));
     expect(text(m.get(5, 3, 1_700_000_000_123))).toBe('{"AdID":5,"v":3}');

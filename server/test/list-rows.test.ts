@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { AdTb } from '../../src/data/records';
 import { leanListAd } from '../db/ads-repo';
 import { RowMemory } from '../lib/list-row-memory';
@@ -209,5 +210,40 @@ describe("list rows in the workers' shared memory", () => {
     expect(ads.publicPage({ title: 'عوض' }, undefined, 5).ads.map((a) => a.AdTitle)).toEqual([
       'عنوان عوض شده',
     ]);
+  });
+});
+
+describe('pages made by the list workers', () => {
+  it('answer the same bytes with gzip and without, whichever is asked first, long or short', async () => {
+    const t = await ready(await build({ seedAds: 40, listPageSize: 9, listWorkers: 1 }));
+    const here = vi.spyOn(t.app.ctx.repos.ads, 'publicPageJson');
+    const rows = fresh(t);
+    const ask = (filter: Record<string, unknown>, gzip: boolean) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/App/AdTb_List',
+        payload: { AdCatID: null, CityID: 0, ...filter },
+        headers: gzip ? { 'accept-encoding': 'gzip' } : {},
+      });
+    const CASES: [Record<string, unknown>, boolean, number][] = [
+      [{ AdSort: 1 }, true, 9],
+      [{ AdSort: 2 }, false, 9],
+      [{ AdTitle: 'هیچ عنوانی این را ندارد' }, true, 0],
+    ];
+    for (const [filter, gzipFirst, length] of CASES) {
+      const first = await ask(filter, gzipFirst);
+      const second = await ask(filter, !gzipFirst);
+      const [zipped, plain] = gzipFirst ? [first, second] : [second, first];
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(zipped.headers['content-encoding']).toBe(length > 0 ? 'gzip' : undefined);
+      const body = length > 0 ? gunzipSync(zipped.rawPayload) : zipped.rawPayload;
+      expect(body.equals(plain.rawPayload), JSON.stringify(filter)).toBe(true);
+      expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length);
+      const ads = (JSON.parse(plain.payload) as { AdMaps: AdTb[] }).AdMaps;
+      expect(ads.length).toBe(length);
+      for (const ad of ads) expect(ad).toEqual(rows.get(ad.AdID));
+    }
+    // Made by the worker each time, not on the event loop.
+    expect(here).not.toHaveBeenCalled();
   });
 });
