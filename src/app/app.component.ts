@@ -78,8 +78,8 @@ export class MyApp {
   }
 
   /**
-   * The tabs, the probe, the version check and the stored session, each in a
-   * task of its own: the first uses of the HTTP client and of the store are long enough alone.
+   * The tabs, the probe, the version check and the stored session, each in a task of its own:
+   * the first uses of the HTTP client and of the store are long enough alone.
    */
   initializeApp(): Promise<void> {
     return taskByTask(this.injector, [

@@ -169,12 +169,14 @@
   function restyle(list, from) {
     for (var i = from; i < list.length && i < from + PARTS_PER_TASK; i++)
       list[i].classList.add('fp-font');
-    if (from + PARTS_PER_TASK < list.length)
+    if (from + PARTS_PER_TASK < list.length) {
       setTimeout(function () {
         restyle(list, from + PARTS_PER_TASK);
       });
-    // Then the whole screen, for anything drawn into it meanwhile.
-    else root.classList.add('fp-font');
+    } else {
+      // Then the whole screen, for anything drawn into it meanwhile.
+      root.classList.add('fp-font');
+    }
   }
   // Both faces are fetched first, so that the text is laid out again once, not once a face.
   requestAnimationFrame(function () {
