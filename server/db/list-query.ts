@@ -37,6 +37,9 @@ const TEXT_CANDIDATES = 1500;
 const RUN_WALK = 12000;
 // With a city or a category the list's own walk is shorter, and fewer of the run's titles pass.
 const NARROWED_RUN_SHARE = 3;
+// The most ads of a city's or categories' entries of a pair or run sorted at once for a price order; more
+// are found walking in that order.
+const WITHIN_CANDIDATES = 400;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
@@ -149,26 +152,34 @@ export class ListQuery {
     // The run of three characters that fewest titles hold: none, no match; few, walked.
     const run = length >= 3 ? this.rarestRun(text) : undefined;
     if (run?.count === 0) return [];
-    // With a city or a few categories, only their titles of the pair or run are walked or sorted.
+    // A city or a single category is one short walk of the list's own index; a subtree is one walk per
+    // category, merged.
+    const narrowed = !!filter.cityId || filter.catIds?.length === 1;
+    const walkable = narrowed ? this.runWalk / NARROWED_RUN_SHARE : this.runWalk;
+    // With a city or a few categories, a pair, or a run too common to walk whole, is read only where
+    // they are: walked newest first, or its few there sorted at once.
     const within = filter.cityId
       ? 'city'
       : filter.catIds && filter.catIds.length <= MERGED_CATEGORIES
         ? 'cat'
         : undefined;
-    if (within && length >= 2) {
+    if (within && (length === 2 || (run !== undefined && run.count > walkable))) {
       const gram = run?.gram ?? text;
       const found =
         sort === AD_SORT.server
           ? this.inSegments(sort, filter, after, limit, (seg, from, n) =>
               this.byRun(seg, gram, filter, from, n, within),
             )
-          : this.fromCandidates(runMatches(gram, within, filter), filter, sort, after, limit);
+          : this.fromCandidates(
+              runMatches(gram, within, filter),
+              filter,
+              sort,
+              after,
+              limit,
+              Math.min(this.textCandidates, WITHIN_CANDIDATES),
+            );
       if (found) return found;
     }
-    // A city or a single category is one short walk of the list's own index; a subtree is one walk per
-    // category, merged.
-    const narrowed = !!filter.cityId || filter.catIds?.length === 1;
-    const walkable = narrowed ? this.runWalk / NARROWED_RUN_SHARE : this.runWalk;
     if (run !== undefined && run.count <= walkable) return along(run.gram);
     // Pairs are in too many titles for a walk that a city or a category leaves few of.
     if (length === 2 && !filter.cityId && !filter.catIds) return along(text);
@@ -342,6 +353,7 @@ export class ListQuery {
     sort: AdSortOrder,
     after: ListPosition | undefined,
     limit: number,
+    most = this.textCandidates,
   ): ListKey[] | undefined {
     const { sql: rest, params: restParams } = residuals(f, {
       city: false,
@@ -369,14 +381,14 @@ export class ListQuery {
         ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
     const rows = this.stmt(sql).all(
       ...matches.params,
-      this.textCandidates + 1,
-      this.textCandidates,
+      most + 1,
+      most,
       ...restParams,
       ...fromParams,
       limit,
     );
     const count = rows.find((r) => r.AdID === null);
-    if (!count || count.k! > this.textCandidates) return undefined;
+    if (!count || count.k! > most) return undefined;
     return rows.filter((r) => r !== count);
   }
 
