@@ -37,6 +37,9 @@ const TEXT_CANDIDATES = 1500;
 const RUN_WALK = 12000;
 // With a city or a category the list's own walk is shorter, and fewer of the run's titles pass.
 const NARROWED_RUN_SHARE = 3;
+// The most ads of a city's or categories' entries of a pair or run sorted at once for a price order; more
+// are found walking in that order.
+const WITHIN_CANDIDATES = 400;
 // A category subtree of more categories than this is walked as a whole, checking the category of each ad.
 const MERGED_CATEGORIES = 12;
 
@@ -153,6 +156,30 @@ export class ListQuery {
     // category, merged.
     const narrowed = !!filter.cityId || filter.catIds?.length === 1;
     const walkable = narrowed ? this.runWalk / NARROWED_RUN_SHARE : this.runWalk;
+    // With a city or a few categories, a pair, or a run too common to walk whole, is read only where
+    // they are: walked newest first, or its few there sorted at once.
+    const within = filter.cityId
+      ? 'city'
+      : filter.catIds && filter.catIds.length <= MERGED_CATEGORIES
+        ? 'cat'
+        : undefined;
+    if (within && (length === 2 || (run !== undefined && run.count > walkable))) {
+      const gram = run?.gram ?? text;
+      const found =
+        sort === AD_SORT.server
+          ? this.inSegments(sort, filter, after, limit, (seg, from, n) =>
+              this.byRun(seg, gram, filter, from, n, within),
+            )
+          : this.fromCandidates(
+              runMatches(gram, within, filter),
+              filter,
+              sort,
+              after,
+              limit,
+              Math.min(this.textCandidates, WITHIN_CANDIDATES),
+            );
+      if (found) return found;
+    }
     if (run !== undefined && run.count <= walkable) return along(run.gram);
     // Pairs are in too many titles for a walk that a city or a category leaves few of.
     if (length === 2 && !filter.cityId && !filter.catIds) return along(text);
@@ -249,6 +276,7 @@ export class ListQuery {
     f: PublicFilter,
     after: ListPosition | undefined,
     limit: number,
+    within?: 'city' | 'cat',
   ): ListKey[] {
     const text = f.title!;
     const pair = [...gram].length === 2;
@@ -260,37 +288,58 @@ export class ListQuery {
       { city: true, cats: true, title: true },
     );
     const { sql: from, params: fromParams } = afterCondition(seg, after, GRAM_COLUMNS);
-    const conds = [
-      'g.Gram = ?',
-      seg.where(GRAM_COLUMNS),
-      ...(f.priceMin !== undefined ? ['g.Price >= ?'] : []),
-      ...(f.priceMax !== undefined ? ['g.Price <= ?'] : []),
-      ...(pair ? [] : ['instr(g.Title, ?) > 0']),
-      ...(f.cityId ? ['g.City = ?'] : []),
-      ...(f.catIds ? ['g.Cat IN (SELECT value FROM json_each(?))'] : []),
-      ...(f.fori ? ['g.Fori = 1'] : []),
-      from,
-      PUBLISHED,
-      rest,
-    ];
-    const params = [
+    // Within a city or a category, newest first is the order of that index's entries of the gram.
+    const narrowed = within !== undefined && seg.priced === null;
+    // Within categories: one walk each, merged in the list's order as they go.
+    const cats = narrowed && within === 'cat' ? f.catIds! : undefined;
+    // Merged walks are ordered by what they answer, so they answer the entries' own order columns
+    // (kept equal to the ad's by the triggers).
+    const columns = cats
+      ? `g.AdID AS AdID, ${GRAM_COLUMNS[seg.key]} AS k, g.At AS CreatedAt`
+      : `a.AdID, a.${AD_COLUMNS[seg.key]} AS k, a.CreatedAt`;
+    const arm = (catCond: string) =>
+      `SELECT ${columns}, a.AdVersion AS v
+      FROM ${table} g ${narrowed ? `INDEXED BY ${table}_${within}` : seg.priced === null ? 'NOT INDEXED' : `INDEXED BY ${table}_price`}
+      CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = g.AdID
+      WHERE ${[
+        'g.Gram = ?',
+        seg.where(GRAM_COLUMNS),
+        ...(f.priceMin !== undefined ? ['g.Price >= ?'] : []),
+        ...(f.priceMax !== undefined ? ['g.Price <= ?'] : []),
+        ...(pair ? [] : ['instr(g.Title, ?) > 0']),
+        ...(f.cityId ? ['g.City = ?'] : []),
+        catCond,
+        ...(f.fori ? ['g.Fori = 1'] : []),
+        from,
+        PUBLISHED,
+        rest,
+      ]
+        .filter(Boolean)
+        .join(' AND ')}`;
+    const armParams = (catParam: Param[]) => [
       gram,
       ...(f.priceMin !== undefined ? [f.priceMin] : []),
       ...(f.priceMax !== undefined ? [f.priceMax] : []),
       ...(pair ? [] : [text]),
       ...(f.cityId ? [f.cityId] : []),
-      ...(f.catIds ? [JSON.stringify(f.catIds)] : []),
+      ...catParam,
       ...fromParams,
       ...restParams,
-      limit,
     ];
+    if (cats) {
+      const merged = seg.orderBy({ ...AD_COLUMNS, [seg.key]: 'k' });
+      if (cats.length === 1)
+        return this.stmt(`${arm('g.Cat = ?')} ORDER BY ${merged} LIMIT ?`).all(
+          ...armParams(cats),
+          limit,
+        );
+      const sql = `${cats.map(() => arm('g.Cat = ?')).join(' UNION ALL ')} ORDER BY ${merged} LIMIT ?`;
+      return this.stmt(sql).all(...cats.flatMap((c) => armParams([c])), limit);
+    }
+    const catCond = f.catIds ? 'g.Cat IN (SELECT value FROM json_each(?))' : '';
     // The newest-first order is the table's own; the price orders are its price index's.
-    const index = seg.priced === null ? 'NOT INDEXED' : `INDEXED BY ${table}_price`;
-    const sql = `SELECT a.AdID, a.${AD_COLUMNS[seg.key]} AS k, a.CreatedAt, a.AdVersion AS v
-      FROM ${table} g ${index} CROSS JOIN ads a INDEXED BY ads_list_byid ON a.AdID = g.AdID
-      WHERE ${conds.filter(Boolean).join(' AND ')}
-      ORDER BY ${seg.orderBy(GRAM_COLUMNS)} LIMIT ?`;
-    return this.stmt(sql).all(...params);
+    const sql = `${arm(catCond)} ORDER BY ${seg.orderBy(GRAM_COLUMNS)} LIMIT ?`;
+    return this.stmt(sql).all(...armParams(f.catIds ? [JSON.stringify(f.catIds)] : []), limit);
   }
 
   /**
@@ -299,11 +348,12 @@ export class ListQuery {
    * only when few enough.
    */
   private fromCandidates(
-    source: 'pairs' | 'trigrams',
+    source: 'pairs' | 'trigrams' | { sql: string; params: Param[] },
     f: PublicFilter,
     sort: AdSortOrder,
     after: ListPosition | undefined,
     limit: number,
+    most = this.textCandidates,
   ): ListKey[] | undefined {
     const { sql: rest, params: restParams } = residuals(f, {
       city: false,
@@ -314,9 +364,14 @@ export class ListQuery {
     const key = sort === AD_SORT.server ? 'AdFori' : 'AdPriceKey';
     const matches =
       source === 'pairs'
-        ? 'SELECT AdID AS id FROM ad_bigrams WHERE Gram = ?'
-        : 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?';
-    const sql = `WITH m AS MATERIALIZED (${matches} LIMIT ?)
+        ? { sql: 'SELECT AdID AS id FROM ad_bigrams WHERE Gram = ?', params: [f.title!] }
+        : source === 'trigrams'
+          ? {
+              sql: 'SELECT rowid AS id FROM ad_titles WHERE ad_titles MATCH ?',
+              params: [ftsPhrase(f.title!)],
+            }
+          : source;
+    const sql = `WITH m AS MATERIALIZED (${matches.sql} LIMIT ?)
       SELECT NULL AS AdID, count(*) AS k, NULL AS CreatedAt, NULL AS v FROM m
       UNION ALL
       SELECT * FROM (
@@ -325,15 +380,15 @@ export class ListQuery {
         WHERE (SELECT count(*) FROM m) <= ? AND ${[PUBLISHED, rest, from].filter(Boolean).join(' AND ')}
         ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
     const rows = this.stmt(sql).all(
-      source === 'pairs' ? f.title! : ftsPhrase(f.title!),
-      this.textCandidates + 1,
-      this.textCandidates,
+      ...matches.params,
+      most + 1,
+      most,
       ...restParams,
       ...fromParams,
       limit,
     );
     const count = rows.find((r) => r.AdID === null);
-    if (!count || count.k! > this.textCandidates) return undefined;
+    if (!count || count.k! > most) return undefined;
     return rows.filter((r) => r !== count);
   }
 
@@ -426,6 +481,26 @@ function fullAfterCondition(
   return {
     sql: `(AdPriceKey IS NULL OR AdPriceKey ${op} ? OR (AdPriceKey = ? AND (CreatedAt, AdID) < (?, ?)))`,
     params: [at.k, at.k, at.createdAt, at.adId],
+  };
+}
+
+/** The ads of a city's or categories' titles that hold a pair, or a run and the whole text, for sorting at once. */
+function runMatches(
+  gram: string,
+  within: 'city' | 'cat',
+  f: PublicFilter,
+): { sql: string; params: Param[] } {
+  const pair = [...gram].length === 2;
+  const table = pair ? 'ad_bigrams' : 'ad_trigrams';
+  const place = within === 'city' ? 'City = ?' : 'Cat IN (SELECT value FROM json_each(?))';
+  return {
+    sql: `SELECT AdID AS id FROM ${table} INDEXED BY ${table}_${within}
+      WHERE Gram = ? AND ${place}${pair ? '' : ' AND instr(Title, ?) > 0'}`,
+    params: [
+      gram,
+      within === 'city' ? f.cityId! : JSON.stringify(f.catIds),
+      ...(pair ? [] : [f.title!]),
+    ],
   };
 }
 

@@ -283,7 +283,9 @@ const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => {
     const lookups = ['categories', 'cities', 'kinds', 'madraks'].flatMap((table) =>
       ['INSERT', 'UPDATE', 'DELETE'].map(
-        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_list_rows AFTER ${event} ON ${table}
+        (
+          event,
+        ) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_list_rows AFTER ${event} ON ${table}
           BEGIN DELETE FROM ad_list_rows; END;`,
       ),
     );
@@ -317,10 +319,14 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     // Filling the column changes nothing an ad shows: set aside for it, the triggers on ads would bump
     // every ad's version (so every stored list row) and record every ad as changed.
     const triggers = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'ads' ORDER BY rowid")
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'ads' ORDER BY rowid",
+      )
       .all() as { name: string; sql: string }[];
     for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
-    db.exec('ALTER TABLE ads ADD COLUMN AdPriceKey INTEGER; UPDATE ads SET AdPriceKey = AdPriceNum;');
+    db.exec(
+      'ALTER TABLE ads ADD COLUMN AdPriceKey INTEGER; UPDATE ads SET AdPriceKey = AdPriceNum;',
+    );
     for (const t of triggers) db.exec(t.sql);
     db.exec(`
       CREATE TRIGGER ads_price_insert AFTER INSERT ON ads WHEN NEW.AdPriceNum IS NOT NULL BEGIN
@@ -446,7 +452,9 @@ const MIGRATIONS: ((db: Db) => void)[] = [
   (db) => {
     const lookups = ['categories', 'cities', 'kinds', 'madraks'].flatMap((table) =>
       ['INSERT', 'UPDATE', 'DELETE'].map(
-        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_rows_epoch AFTER ${event} ON ${table}
+        (
+          event,
+        ) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_rows_epoch AFTER ${event} ON ${table}
           BEGIN UPDATE list_rows_epoch SET N = N + 1; END;`,
       ),
     );
@@ -474,6 +482,34 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       END;
     `);
   },
+  // A search with a city or a category walks only that city's or category's titles of its pair or rarest
+  // run: the pairs get the ad's city and category beside them, and both tables an index by each, so a
+  // text common elsewhere but rare in the city no longer walks the whole city's list to find it.
+  (db) => {
+    const pairs = `SELECT gram, NEW.AdFori, NEW.CreatedAt, NEW.AdID, NEW.AdPriceNum, NEW.CityID, NEW.AdCatID
+        FROM title_bigrams(search_text(NEW.AdTitle))`;
+    const oldPairs = `DELETE FROM ad_bigrams WHERE Fori = OLD.AdFori AND At = OLD.CreatedAt AND AdID = OLD.AdID
+          AND Gram IN (SELECT gram FROM title_bigrams(OLD.AdTitleKey));`;
+    db.exec(`
+      DROP TRIGGER ads_bigrams_insert;
+      DROP TRIGGER ads_bigrams_update;
+      ALTER TABLE ad_bigrams ADD COLUMN City INTEGER;
+      ALTER TABLE ad_bigrams ADD COLUMN Cat INTEGER;
+      UPDATE ad_bigrams SET City = a.CityID, Cat = a.AdCatID FROM ads a WHERE a.AdID = ad_bigrams.AdID;
+      CREATE INDEX ad_bigrams_city ON ad_bigrams (Gram, City);
+      CREATE INDEX ad_bigrams_cat ON ad_bigrams (Gram, Cat);
+      CREATE INDEX ad_trigrams_city ON ad_trigrams (Gram, City);
+      CREATE INDEX ad_trigrams_cat ON ad_trigrams (Gram, Cat);
+      CREATE TRIGGER ads_bigrams_insert AFTER INSERT ON ads BEGIN
+        INSERT OR IGNORE INTO ad_bigrams ${pairs};
+      END;
+      CREATE TRIGGER ads_bigrams_update
+        AFTER UPDATE OF AdTitle, AdFori, CreatedAt, CityID, AdCatID, AdPay, AdPrice ON ads BEGIN
+        ${oldPairs}
+        INSERT OR IGNORE INTO ad_bigrams ${pairs};
+      END;
+    `);
+  },
 ];
 
 /**
@@ -483,7 +519,15 @@ const MIGRATIONS: ((db: Db) => void)[] = [
  */
 function listIndexes(price: string): string {
   const published = 'WHERE AdStatus = 2 AND IsDraft = 0';
-  const filterColumns = ['AdFori', 'CreatedAt', 'CityID', 'AdCatID', 'AdPicCount', price, 'AdVersion'];
+  const filterColumns = [
+    'AdFori',
+    'CreatedAt',
+    'CityID',
+    'AdCatID',
+    'AdPicCount',
+    price,
+    'AdVersion',
+  ];
   const orders: [string, string, string[]][] = [
     ['newest', 'AdFori DESC, CreatedAt DESC, AdID DESC', ['AdFori', 'CreatedAt']],
     ['cheapest', `${price}, CreatedAt DESC, AdID DESC`, [price, 'CreatedAt']],

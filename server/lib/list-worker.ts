@@ -1,6 +1,6 @@
 // A list worker: answers public list pages from its own read-only connection, off the service's event loop.
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { createRepos } from '../db';
 import { GZIP_FROM, gzipAnswer } from './answer-cache';
 import { answerFrame, ListContinuations } from './list-pages';
@@ -36,41 +36,62 @@ const page = db.transaction((r: ListPageRequest) =>
   })),
 );
 
+type Message = (ListPageRequest & { id: number }) | { memory: RowMemoryBuffers };
+
+// While pages come one after another, the thread keeps looking for the next one for a moment after each
+// instead of going to sleep: a sleeping thread woken for each page cost a tenth to a third of a
+// millisecond more per page. Only when the page came soon after the one before, so an idle service
+// spins nothing.
+const SPIN_MS = 2;
+const SUCCESSION_MS = 10;
+let lastDone = -Infinity;
+
+parentPort!.on('message', (m: Message) => {
+  const gap = performance.now() - lastDone;
+  handle(m);
+  if (gap < SUCCESSION_MS) {
+    for (let until = performance.now() + SPIN_MS; performance.now() < until;) {
+      const next = receiveMessageOnPort(parentPort!);
+      if (!next) continue;
+      handle(next.message as Message);
+      until = performance.now() + SPIN_MS;
+    }
+  }
+  lastDone = performance.now();
+});
+
 // The answer's gzip is made here, so the event loop only keeps and sends it.
-parentPort!.on(
-  'message',
-  (r: (ListPageRequest & { id: number }) | { memory: RowMemoryBuffers }) => {
-    if ('memory' in r) {
-      ads.useRowMemory(new RowMemory(r.memory));
-      return;
-    }
-    try {
-      const { adMaps, made, epoch, ms } = page(r);
-      const written = performance.now();
-      const size = adMaps.length;
-      const gzip = size >= GZIP_FROM ? own(gzipAnswer(adMaps)) : undefined;
-      const answer = gzip ? undefined : copy(adMaps);
-      const packed = made.length ? packRows(made, epoch) : undefined;
-      const steps = { ...ms, answer: performance.now() - written };
-      // In buffers of their own, handed over rather than copied.
-      parentPort!.postMessage(
-        {
-          id: r.id,
-          page: {
-            size,
-            ms: steps,
-            ...(answer ? { answer } : {}),
-            ...(gzip ? { gzip } : {}),
-            ...(packed ? { made: packed } : {}),
-          },
+function handle(r: Message): void {
+  if ('memory' in r) {
+    ads.useRowMemory(new RowMemory(r.memory));
+    return;
+  }
+  try {
+    const { adMaps, made, epoch, ms } = page(r);
+    const written = performance.now();
+    const size = adMaps.length;
+    const gzip = size >= GZIP_FROM ? own(gzipAnswer(adMaps)) : undefined;
+    const answer = gzip ? undefined : copy(adMaps);
+    const packed = made.length ? packRows(made, epoch) : undefined;
+    const steps = { ...ms, answer: performance.now() - written };
+    // In buffers of their own, handed over rather than copied.
+    parentPort!.postMessage(
+      {
+        id: r.id,
+        page: {
+          size,
+          ms: steps,
+          ...(answer ? { answer } : {}),
+          ...(gzip ? { gzip } : {}),
+          ...(packed ? { made: packed } : {}),
         },
-        [answer, gzip, packed?.bytes].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])),
-      );
-    } catch (err) {
-      parentPort!.postMessage({ id: r.id, error: (err as Error).message });
-    }
-  },
-);
+      },
+      [answer, gzip, packed?.bytes].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])),
+    );
+  } catch (err) {
+    parentPort!.postMessage({ id: r.id, error: (err as Error).message });
+  }
+}
 
 /** The bytes in a buffer of their own: zlib may answer a view into a larger or shared one. */
 function own(b: Buffer): Buffer {

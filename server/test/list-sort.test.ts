@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdTb } from '../../src/data/records';
 import { searchText } from '../../src/data/search-text';
 import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 import { LIST_MSG } from '../lib/list-filter';
 import { ListWorkers } from '../lib/list-workers';
 import { birdAd, build, cred, DEMO_USER_1, PERSIAN, tempDir, type TestApp } from './helpers';
@@ -221,6 +223,34 @@ describe('App/AdTb_List sorted by price and bounded by a price range', () => {
     ]) {
       expect((await walk(f)).map((a) => a.AdID)).toEqual(expected(f));
     }
+  });
+
+  it('answers pages asked one after another and at once, each its own, and spins nothing once they stop', async () => {
+    const workers = t.app.ctx.listWorkers!;
+    const threads = (workers as unknown as { slots: { worker: Worker }[] }).slots.map(
+      (s) => s.worker,
+    );
+    // Each page asked for its own number of ads, which its answer tells.
+    const lengths = async (sizes: number[]) =>
+      (
+        await Promise.all(
+          sizes.map((size) => workers.page({ filter: {}, filterKey: `[${size}]`, size })),
+        )
+      ).map((p) => {
+        const json = p.answer ?? gunzipSync(p.gzip!);
+        return (JSON.parse(Buffer.from(json).toString()) as { AdMaps: unknown[] }).AdMaps.length;
+      });
+    const sizes = Array.from({ length: 30 }, (_, i) => i + 1);
+    const oneByOne: number[] = [];
+    for (const size of sizes) oneByOne.push(...(await lengths([size])));
+    expect(oneByOne).toEqual(sizes);
+    expect(await lengths(sizes)).toEqual(sizes);
+    // A while after the last page, the threads wait for the next one asleep.
+    await new Promise((r) => setTimeout(r, 50));
+    const before = threads.map((w) => w.performance.eventLoopUtilization());
+    await new Promise((r) => setTimeout(r, 300));
+    for (const [i, w] of threads.entries())
+      expect(w.performance.eventLoopUtilization(before[i]).utilization).toBeLessThan(0.05);
   });
 
   it('stops replacing workers that die before answering anything, and says it can no longer take pages', async () => {

@@ -356,6 +356,10 @@ describe('App/AdTb_List search', () => {
       { title: searchText('ها'), sort: 1 as const, priceMax: 5_000_000 },
       { title: searchText('قناری'), sort: 2 as const, cityId: 1 },
       { title: searchText('گربه'), sort: 1 as const, catIds: [5, 7], priceMin: 1 },
+      { title: searchText('ها'), cityId: 1 },
+      { title: searchText('سگ'), catIds: [5], hasPic: true },
+      { title: searchText('سگ'), catIds: [5, 7, 8] },
+      { title: searchText('توله'), cityId: 1, catIds: [5, 7] },
     ]) {
       for (const query of [q, looked, byRuns]) {
         query.page(f, undefined, 5);
@@ -384,21 +388,24 @@ describe('App/AdTb_List search', () => {
       expect(plan, sql).toMatch(/MERGE \(UNION ALL\)/);
       expect(plan, sql).not.toMatch(/TEMP B-TREE/);
     }
-    // Runs and pairs are walked in the page's order: newest first along the table, by price along its
-    // price index, neither sorted whole (ties of one price may be).
+    // Runs and pairs are walked in the page's order: newest first along the table (or, within a city or
+    // categories, along that index's entries, one walk per category), by price along its price index,
+    // neither sorted whole (ties of one price may be).
     const walks = sqls.filter((sql) => /FROM ad_(tri|bi)grams g/.test(sql));
-    expect(walks.some((sql) => /INDEXED BY ad_trigrams_price/.test(sql))).toBe(true);
-    expect(walks.some((sql) => /INDEXED BY ad_bigrams_price/.test(sql))).toBe(true);
+    for (const index of ['price', 'city', 'cat'])
+      for (const table of ['ad_trigrams', 'ad_bigrams'])
+        expect(walks.some((sql) => sql.includes(`INDEXED BY ${table}_${index}`))).toBe(true);
     for (const sql of walks) {
       const params = (sql.match(/\?/g) ?? []).map(() => 1);
       const plan = (
         db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
       ).map((r) => r.detail);
       const grams = plan.filter((d) => /^(SCAN|SEARCH) g\b/.test(d));
-      expect(grams, sql).toHaveLength(1);
-      expect(grams[0], sql).toMatch(
-        /^SEARCH g USING (PRIMARY KEY|COVERING INDEX ad_(tri|bi)grams_price) \(Gram=\?/,
-      );
+      expect(grams, sql).toHaveLength(sql.split(' UNION ALL ').length);
+      for (const d of grams)
+        expect(d, sql).toMatch(
+          /^SEARCH g USING (PRIMARY KEY|COVERING INDEX ad_(tri|bi)grams_price|(COVERING )?INDEX ad_(tri|bi)grams_(city|cat)) \(Gram=\?/,
+        );
       expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     }
   });
@@ -470,7 +477,11 @@ describe('App/AdTb_List search', () => {
     const byGram = (a: { Gram: string; AdID: number }, b: { Gram: string; AdID: number }) =>
       a.AdID - b.AdID || (a.Gram < b.Gram ? -1 : a.Gram > b.Gram ? 1 : 0);
     expect(
-      db.prepare('SELECT Gram, AdID, Fori, At, Price FROM ad_bigrams ORDER BY AdID, Gram').all(),
+      db
+        .prepare(
+          'SELECT Gram, AdID, Fori, At, Price, City, Cat FROM ad_bigrams ORDER BY AdID, Gram',
+        )
+        .all(),
     ).toEqual(
       ads
         .flatMap((a) =>
@@ -480,6 +491,8 @@ describe('App/AdTb_List search', () => {
             Fori: a.AdFori,
             At: a.CreatedAt,
             Price: a.AdPriceKey,
+            City: a.CityID,
+            Cat: a.AdCatID,
           })),
         )
         .sort(byGram),
@@ -579,7 +592,7 @@ describe('a database made before the search index', () => {
     const old = new Database(join(dir, DB_FILE));
     old.function('search_text', (text: unknown) => searchText(String(text ?? '')));
     // Before the price column (and the price beside the runs and pairs, which follows it).
-    migrate(old, SCHEMA_VERSION - 4);
+    migrate(old, SCHEMA_VERSION - 5);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
@@ -610,7 +623,7 @@ describe('a database made before the search index', () => {
   it('gets the price beside its runs and pairs, and sorted searches walk them, without counting its ads as changed', () => {
     const dir = tempDir();
     const old = new Database(join(dir, DB_FILE));
-    migrate(old, SCHEMA_VERSION - 3);
+    migrate(old, SCHEMA_VERSION - 4);
     old.exec(`
       ${OLD_OWNER_CITY_CATEGORY}
       INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
@@ -648,6 +661,56 @@ describe('a database made before the search index', () => {
     expect(found({ title: searchText('طوطی'), sort: 1 })).toEqual([2, 3]);
     expect(found({ title: searchText('طو'), sort: 1, priceMax: 10 })).toEqual([2]);
     expect(db.prepare("SELECT N FROM ad_trigram_counts WHERE Gram = 'طوط'").pluck().get()).toBe(2);
+    db.close();
+  });
+});
+
+describe('a database made before the pairs knew their city and category', () => {
+  it('gets them beside its pairs when opened, and a search within a city or category finds what a plain scan does', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DB_FILE));
+    migrate(old, SCHEMA_VERSION - 1);
+    old.exec(`
+      ${OLD_OWNER_CITY_CATEGORY}
+      INSERT INTO cities (CityID, CityTitle) VALUES (2, 'مشهد');
+      INSERT INTO categories (AdCatID, AdCatTitle) VALUES (6, 'ماهی');
+      INSERT INTO ads (AdID, UserID, AdCatID, CityID, AdTitle, AdPay, AdPrice, AdStatus, CreatedAt, UpdatedAt) VALUES
+        (1, 1, 5, 1, 'طوطی سبز', 0, '2500000', 2, 1, 1),
+        (2, 1, 6, 2, 'طوطی زرد', 2, NULL, 2, 2, 2),
+        (3, 1, 5, 2, 'ماهی طلایی', 0, '300000', 2, 3, 3);
+    `);
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(
+      db.prepare('SELECT DISTINCT AdID, City, Cat FROM ad_bigrams ORDER BY AdID').all(),
+    ).toEqual([
+      { AdID: 1, City: 1, Cat: 5 },
+      { AdID: 2, City: 2, Cat: 6 },
+      { AdID: 3, City: 2, Cat: 5 },
+    ]);
+    // Every way a page is made: matches sorted at once, or walked.
+    const queries = [new ListQuery(db), new ListQuery(db, 0, 0)];
+    const cases: [PublicFilter, number[]][] = [
+      [{ title: 'طو', cityId: 2 }, [2]],
+      [{ title: 'طو', catIds: [5] }, [1]],
+      [{ title: 'طو', catIds: [5, 6], sort: 1 }, [1, 2]],
+      [{ title: 'طوطی', cityId: 1, sort: 2 }, [1]],
+      [{ title: 'ی', cityId: 2 }, [3, 2]],
+    ];
+    for (const q of queries)
+      for (const [f, expected] of cases)
+        expect(
+          q.page(f, undefined, 10).map((k) => k.AdID),
+          JSON.stringify(f),
+        ).toEqual(expected);
+    // A move to another city or category moves its pairs too.
+    db.prepare('UPDATE ads SET CityID = 1, AdCatID = 6 WHERE AdID = 3').run();
+    for (const q of queries) {
+      expect(q.page({ title: 'ما', cityId: 1 }, undefined, 10).map((k) => k.AdID)).toEqual([3]);
+      expect(q.page({ title: 'ما', cityId: 2 }, undefined, 10)).toEqual([]);
+      expect(q.page({ title: 'ما', catIds: [6] }, undefined, 10).map((k) => k.AdID)).toEqual([3]);
+    }
     db.close();
   });
 });
