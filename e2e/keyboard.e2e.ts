@@ -177,12 +177,7 @@ test('from the top of a list, the skip link reaches the tab bar, and the arrow k
   await openApp(page);
   await expect(currentScreen(page).locator('app-ad-row').first()).toBeVisible();
   await expect(page.getByRole('tablist', { name: 'زبانه ها' })).toBeVisible();
-  // From the very top of the page.
-  await page.evaluate(() => {
-    document.body.tabIndex = -1;
-    document.body.focus();
-    document.body.removeAttribute('tabindex');
-  });
+  // The first screen leaves the focus at the top of the page: the first Tab reaches the link.
   await page.keyboard.press('Tab');
   const skip = page.getByRole('button', { name: 'رفتن به زبانه ها' });
   await expect(skip).toBeFocused();

@@ -223,7 +223,9 @@ function keepFocus(nav: HTMLIonNavElement): void {
   nav.addEventListener('ionNavDidChange', (event) => {
     if (event.target !== nav) return;
     const to = topScreen(nav);
-    if (!to || to === from) return;
+    // A stack's first screen is where the page or the tab opens, not a move: the focus stays at
+    // the top of the page, where a reader starts, and the frame that draws it lays out no more.
+    if (!to || to === from || !from) return;
     const saved = returnTo.get(to);
     returnTo.delete(to);
     const left = from;

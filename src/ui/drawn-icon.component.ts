@@ -15,15 +15,12 @@ const DATA_URL = 'data:image/svg+xml;utf8,';
 /**
  * A first-screen icon drawn as plain SVG inside its `ion-icon` element, which is left undefined
  * at the start: the icon element's code and the icon runtime then come with the first later
- * screen that uses them. From then on the element draws the same picture itself, from `icon`,
- * and the plain copy stays hidden in its light tree.
+ * screen that uses them. Defined, the element shows the same SVG through its slot, since it is
+ * given no picture of its own to load: it would parse each one twice, in one task for them all.
  */
 @Component({
   selector: 'ion-icon[drawn]',
   template: '',
-  // The picture is the app's own constant: the icon element need not sanitise it again when it
-  // takes over (six icons at once, in one task).
-  host: { '[attr.icon]': 'picture()', sanitize: 'false' },
   styles: `
     ion-icon[drawn] {
       display: inline-block;
@@ -60,12 +57,11 @@ export class DrawnIconComponent {
       const picture = this.picture();
       host.replaceChildren();
       if (!picture?.startsWith(DATA_URL)) return;
-      // Our own constant, parsed as SVG: no markup from outside reaches it.
-      const svg = new DOMParser().parseFromString(
-        picture.slice(DATA_URL.length),
-        'image/svg+xml',
-      ).documentElement;
-      host.append(document.importNode(svg, true));
+      // Our own constant: no markup from outside reaches it. A template parses it as inline SVG
+      // without making a document of its own, as a parser for SVG files would, per icon.
+      const template = document.createElement('template');
+      template.innerHTML = picture.slice(DATA_URL.length);
+      host.append(template.content);
     });
   }
 }
