@@ -198,6 +198,12 @@ export class ListQuery {
       // unless a city or a category makes the list's own walk short.
       if (run && !narrowed) return along(run.gram);
     }
+    // Urgent ads are few: in a price order they are read where they come first, along the newest-first
+    // index, and sorted at once, instead of walking every ad in price order to find them.
+    if (filter.fori && sort !== AD_SORT.server && length === 0) {
+      const found = this.urgentSorted(filter, sort, after, limit);
+      if (found) return found;
+    }
     return this.inSegments(sort, filter, after, limit, (seg, from, n) =>
       this.walk(seg, filter, from, n),
     );
@@ -389,6 +395,54 @@ export class ListQuery {
     );
     const count = rows.find((r) => r.AdID === null);
     if (!count || count.k! > most) return undefined;
+    return rows.filter((r) => r !== count);
+  }
+
+  /**
+   * The page from the filter's urgent ads, read along the newest-first index (where they come first) and
+   * sorted at once; undefined when more are urgent than are worth sorting. The index holds every column
+   * the filter and the order read, so no ad is looked up.
+   */
+  private urgentSorted(
+    f: PublicFilter,
+    sort: AdSortOrder,
+    after: ListPosition | undefined,
+    limit: number,
+  ): ListKey[] | undefined {
+    const cats = f.catIds && f.catIds.length <= MERGED_CATEGORIES ? f.catIds : undefined;
+    const prefix = f.cityId ? (cats ? 'citycat' : 'city') : cats ? 'cat' : 'all';
+    const { sql: rest, params: restParams } = residuals(
+      { ...f, fori: false },
+      { city: !!f.cityId, cats: !!cats },
+    );
+    const { sql: from, params: fromParams } = fullAfterCondition(sort, after);
+    const where = [
+      ...(f.cityId ? ['CityID = ?'] : []),
+      ...(cats ? ['AdCatID IN (SELECT value FROM json_each(?))'] : []),
+      'AdFori = 1',
+      PUBLISHED,
+      rest,
+    ].filter(Boolean);
+    const sql = `WITH m AS MATERIALIZED (
+        SELECT AdID, AdPriceKey, CreatedAt, AdVersion FROM ads INDEXED BY ads_list_newest_${prefix}
+        WHERE ${where.join(' AND ')} LIMIT ?)
+      SELECT NULL AS AdID, count(*) AS k, NULL AS CreatedAt, NULL AS v FROM m
+      UNION ALL
+      SELECT * FROM (
+        SELECT AdID, AdPriceKey AS k, CreatedAt, AdVersion AS v FROM m
+        WHERE ${['(SELECT count(*) FROM m) <= ?', from].filter(Boolean).join(' AND ')}
+        ORDER BY ${FULL_ORDER[sort]} LIMIT ?)`;
+    const rows = this.stmt(sql).all(
+      ...(f.cityId ? [f.cityId] : []),
+      ...(cats ? [JSON.stringify(cats)] : []),
+      ...restParams,
+      this.textCandidates + 1,
+      this.textCandidates,
+      ...fromParams,
+      limit,
+    );
+    const count = rows.find((r) => r.AdID === null);
+    if (!count || count.k! > this.textCandidates) return undefined;
     return rows.filter((r) => r !== count);
   }
 

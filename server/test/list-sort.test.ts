@@ -40,6 +40,10 @@ beforeAll(async () => {
     });
     t.app.ctx.repos.ads.moderate(a.AdMap!.AdID, 2, '', t.clock.now);
   }
+  // Urgent ads enough for several pages, the ads of equal prices among them.
+  t.app.ctx.repos.db
+    .prepare("UPDATE ads SET AdFori = 1 WHERE AdID % 4 = 0 OR AdPrice = '777000'")
+    .run();
 });
 
 function stored(): Stored[] {
@@ -115,6 +119,11 @@ const FILTERS: Record<string, unknown>[] = [
   { AdSort: 1, AdCatID: 2, CityID: 2 },
   { AdSort: 2, HasPic: true },
   { AdSort: 1, AdFori: true },
+  // Urgent ads sorted at once rather than walked.
+  { AdSort: 2, AdFori: true, AdCatID: 1 },
+  { AdSort: 1, AdFori: true, CityID: 1, AdPriceMax: 5_000_000 },
+  { AdSort: 2, AdFori: true, HasPic: true },
+  { AdSort: 1, AdFori: true, AdCatID: 2, CityID: 2 },
   { AdSort: 1, AdTitle: 'ی' },
   { AdSort: 2, AdTitle: 'قناری', AdPriceMin: 1 },
   // Searches walked along their rarest run or their pair in price order, ties at one price included.
@@ -150,6 +159,7 @@ describe('App/AdTb_List sorted by price and bounded by a price range', () => {
       expected({ AdSort: 1, AdPriceMin: 777_000, AdPriceMax: 777_000 }).length,
     ).toBeGreaterThanOrEqual(3);
     expect(stored().some((a) => priceOf(a) === null)).toBe(true);
+    expect(expected({ AdSort: 1, AdFori: true }).length).toBeGreaterThan(2 * PAGE);
   });
 
   it('binds the continuation to the order and the range: with another one it starts that list from the top', async () => {
