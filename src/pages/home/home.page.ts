@@ -133,8 +133,9 @@ export class HomePage implements OnInit {
   protected readonly toolbarBuilt = signal(false);
   protected readonly contentBuilt = signal(false);
   protected readonly listBuilt = signal(false);
-  /** The filter line over the list; the rows come after it, so it moves none of them. */
+  /** The filter line over the list; the rows come in the task after it, so it moves none of them. */
   protected readonly toolsBuilt = signal(false);
+  protected readonly rowsBuilt = signal(false);
 
   constructor() {
     defineRefresherWhenIdle();
@@ -143,6 +144,7 @@ export class HomePage implements OnInit {
       () => this.contentBuilt.set(true),
       () => this.listBuilt.set(true),
       () => this.toolsBuilt.set(true),
+      () => this.rowsBuilt.set(true),
     ]);
     // Arrives after the first list request has gone out, which therefore carries the defaults.
     void this.store.get<AdMapFilter>(StoreKeys.AdMapFilterHome).then((saved) => {
