@@ -6,7 +6,13 @@
 // (the same browser again: HTTP cache, service worker and stored rows). CPU 4x slower, 360x740.
 // It also builds the smallest app of the same framework (bench/floor) to weigh the initial script.
 // Run: npm run bench, or npx tsx bench/first-row-bench.ts; BENCH_FIRST_RUNS sets the runs (5).
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -167,22 +173,31 @@ interface Marks extends Timing {
   cls: number;
 }
 
-async function open(context: BrowserContext, url: string): Promise<{ page: Page; marks: Marks }> {
+async function open(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; marks: Marks; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript({ path: join(__dirname, 'first-row-probe.js') });
   await page.goto(url, { waitUntil: 'commit' });
-  // Awaited over the debugging protocol: a script polled in from the driver would be a task of its own.
+  await awaitProbe(cdp, 'ready', `no row showed at ${url}`);
+  return { page, marks: await read(page), cdp };
+}
+
+/**
+ * Awaits one of the probe's promises over the debugging protocol: a script polled in from the
+ * driver would run in the page's own tasks and frames, the very ones measured.
+ */
+async function awaitProbe(cdp: CDPSession, promise: 'ready' | 'live', failure: string) {
   const result = await cdp.send('Runtime.evaluate', {
-    expression: `Promise.race([window.__firstRow.ready.then(() => 'ready'),
+    expression: `Promise.race([window.__firstRow.${promise}.then(() => 'done'),
       new Promise((resolve) => setTimeout(() => resolve('timeout'), ${TIMEOUT_MS}))])`,
     awaitPromise: true,
     returnByValue: true,
   });
-  if (result.result.value !== 'ready')
-    throw new Error(`no row showed at ${url} within ${TIMEOUT_MS} ms`);
-  return { page, marks: await read(page) };
+  if (result.result.value !== 'done') throw new Error(`${failure} within ${TIMEOUT_MS} ms`);
 }
 
 function read(page: Page): Promise<Marks> {
@@ -261,10 +276,7 @@ async function sampleApp(
     samples.push({ connection, start: 'first', kind: 'app', timing: first.marks });
     if (connection === 'local') {
       // The app finishing its start, then the list scrolled: every task from the first row on.
-      await first.page
-        .locator('page-home app-ad-row .title')
-        .first()
-        .waitFor({ timeout: TIMEOUT_MS });
+      await awaitProbe(first.cdp, 'live', `the app drew no row of its own at ${base}`);
       await first.page.waitForTimeout(1500);
       const { cls } = await read(first.page);
       await first.page.evaluate(

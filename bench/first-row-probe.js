@@ -4,7 +4,9 @@
 (() => {
   const marks = { longTasks: [], cls: 0 };
   let ready;
+  let live;
   marks.ready = new Promise((resolve) => (ready = resolve));
+  marks.live = new Promise((resolve) => (live = resolve));
   window.__firstRow = marks;
   const settle = () => marks.firstRow !== undefined && marks.fcp !== undefined && ready();
   new PerformanceObserver((list) => {
@@ -25,7 +27,10 @@
       if (e.identifier !== 'first-row') continue;
       const at = e.renderTime || e.loadTime;
       if (marks.firstRow === undefined) marks.firstRow = at;
-      if (e.element?.closest('app-ad-row') && marks.liveRow === undefined) marks.liveRow = at;
+      if (e.element?.closest('app-ad-row') && marks.liveRow === undefined) {
+        marks.liveRow = at;
+        live();
+      }
     }
     settle();
   }).observe({ type: 'element', buffered: true });

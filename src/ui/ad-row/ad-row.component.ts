@@ -13,7 +13,7 @@ import {
 import { DomSanitizer } from '@angular/platform-browser';
 import { adThumbnailUrl } from '../../data/addresses';
 import type { AdTb } from '../../data/records';
-import { drawRichText } from '../rich-text.component';
+import { drawRichText } from '../rich-text';
 import { adState } from './ad-state';
 
 /** Height of one row at the normal text size; the virtual list lays rows out by it. */

@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Api } from '../../data/api';
 import type { AdMapFilter, AdTb, Answer } from '../../data/records';
-import { prepareRichText } from '../rich-text.component';
+import { prepareRichText } from '../rich-text';
 import { nextTask } from '../tasks';
 import { adsOf } from './browsing';
 import type { OfflineFallback } from './offline-fallback';
