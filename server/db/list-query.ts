@@ -112,10 +112,14 @@ const FULL_ORDER: Record<AdSortOrder, string> = {
  * index that also holds the other filters' columns and the normalised title, so a page walks one index
  * (or merges one walk per category of a subtree) in the list's order and stops at the page's end. A
  * search text whose rarest run of three characters is in few titles walks those titles in the page's
- * order; a text of two characters likewise its pair's, without a city or category. Other texts first ask
- * how many titles hold them (the trigram index, the table of pairs): a few are looked up and sorted,
- * many are found walking the rarest run (or, with a city or a single category, the list's index). A
- * text of one character is found on the walk alone, a plain scan of the titles in the list's order.
+ * order; a text of two characters likewise its pair's, without a city or category. With a city or a few
+ * categories, a pair or a run too common to walk whole is read only there, along the runs' and pairs'
+ * indexes by city and by category: walked newest first, or its few there sorted at once for a price
+ * order. Other texts first ask how many titles hold them (the trigram index, the table of pairs): a few
+ * are looked up and sorted, many are found walking the rarest run (or, with a city or a single category,
+ * the list's index). A text of one character is found on the walk alone, a plain scan of the titles in
+ * the list's order. Urgent ads alone in a price order, being few, are read along the newest-first index,
+ * where they come first, and sorted at once.
  */
 export class ListQuery {
   private readonly cache = new Map<string, Database.Statement<Param[], ListKey>>();

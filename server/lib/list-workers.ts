@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import type { ListRow } from '../db/ads-repo';
 import type { RowMemoryBuffers } from './list-row-memory';
@@ -69,6 +70,13 @@ export const DEFAULT_LIST_WORKERS = Math.max(
   Math.min(4, Math.floor(availableParallelism() / 4)),
 );
 
+// A new thread's young generation starts at a megabyte and, with few of a page's objects surviving, stays
+// there: a worker collected it every ten to twenty pages, each time a pause in a page's making. Starting at
+// 16 MB it collects a few times to ten times less often (about 50 MB more memory for the workers). V8
+// reads this when it makes a thread's heap: it applies to the threads started after it, not to the event
+// loop's own heap.
+const WORKER_SEMI_SPACE_MB = 16;
+
 // Workers replaced in a row, none of them answering, before the pool stops replacing them.
 const MAX_LOSSES = 5;
 
@@ -110,6 +118,7 @@ export class ListWorkers {
     private readonly secret: string,
     private readonly rowMemoryBytes = 0,
   ) {
+    if (count > 0) setFlagsFromString(`--min-semi-space-size=${WORKER_SEMI_SPACE_MB}`);
     for (let i = 0; i < count; i++) this.slots.push(this.start());
     if (count > 0) this.writer = this.startWriter();
   }
