@@ -224,7 +224,7 @@ function keepFocus(nav: HTMLIonNavElement): void {
     if (event.target !== nav) return;
     const to = topScreen(nav);
     // A stack's first screen is where the page or the tab opens, not a move: the focus stays at
-    // the top of the page, where a reader starts, and the frame that draws it lays out no more.
+    // the top of the page, where a reader starts (and the start forces no layout to move it).
     if (!to || to === from || !from) return;
     const saved = returnTo.get(to);
     returnTo.delete(to);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { RichTextComponent, type RichTextMode } from './rich-text.component';
+import type { RichTextMode } from './rich-text';
+import { RichTextComponent } from './rich-text.component';
 
 function draw(html: string | null, lineBreaks = false, mode: RichTextMode = 'markup'): HTMLElement {
   const fixture = TestBed.createComponent(RichTextComponent);

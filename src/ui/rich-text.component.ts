@@ -11,8 +11,6 @@ import {
 import { DomSanitizer } from '@angular/platform-browser';
 import { drawRichText, type RichTextMode } from './rich-text';
 
-export type { RichTextMode } from './rich-text';
-
 /**
  * Markup from the server. Angular's sanitiser removes scripts, event handlers and
  * `javascript:` links; formatting stays. In text mode only line breaks and simple emphasis stay:

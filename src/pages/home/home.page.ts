@@ -133,8 +133,9 @@ export class HomePage implements OnInit {
   protected readonly toolbarBuilt = signal(false);
   protected readonly contentBuilt = signal(false);
   protected readonly listBuilt = signal(false);
-  /** The filter line over the list; the rows come in the task after it, so it moves none of them. */
+  /** The filter line over the list. */
   protected readonly toolsBuilt = signal(false);
+  /** The list's rows, in the task after the filter line: the line moves none of them. */
   protected readonly rowsBuilt = signal(false);
 
   constructor() {
