@@ -228,13 +228,18 @@ export async function precompressWebBuild(root: string): Promise<Precompressed> 
   return result;
 }
 
+/** The page's own module scripts, relative to the build's root. */
+function pageScripts(root: string): string[] {
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script src="([^"]+\.js)" type="module"/g)].map((m) => m[1]!);
+}
+
 /**
  * The scripts every start runs: the page's module scripts and the chunks they import statically.
  * Paths are relative to the build's root.
  */
 export function initialScripts(root: string): string[] {
-  const page = readFileSync(join(root, 'index.html'), 'utf8');
-  const queue = [...page.matchAll(/<script src="([^"]+\.js)" type="module"/g)].map((m) => m[1]!);
+  const queue = pageScripts(root);
   const seen = new Set<string>();
   while (queue.length > 0) {
     const file = queue.pop()!;
@@ -257,16 +262,62 @@ export function initialScripts(root: string): string[] {
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the initial scripts for eager compilation and updates the service worker's hashes of
- * them, which it checks on install. Marking a marked build again changes nothing.
+ * A pause of one task at the top level of a module: what follows is evaluated in a task of its
+ * own. Set apart by semicolons and line ends, whatever the statements around it rely on.
+ */
+export const EVALUATION_PAUSE = '\n;await new Promise((resolve)=>setTimeout(resolve));\n';
+
+/** Below this size an entry script evaluates in one short task, and is left whole. */
+const PAUSED_ENTRY_MIN_BYTES = 64 * 1024;
+
+/**
+ * The share of the entry's text evaluated before the pause. The framework's and the UI library's
+ * code come first and evaluate faster per byte than the components after them.
+ */
+const PAUSE_AT_SHARE = 0.55;
+
+/**
+ * The entry script with a pause between two of its top-level statements, near the given share
+ * of its text: the bundler makes the whole start one module, and evaluating it in one go was one
+ * of the start's longest tasks. The statements run in the same order as before; other tasks may
+ * now run between the two halves, and the modules that import the entry wait until it has been
+ * evaluated whole.
+ */
+export async function withEvaluationPause(code: string, share = PAUSE_AT_SHARE): Promise<string> {
+  if (code.length < PAUSED_ENTRY_MIN_BYTES) return code;
+  // Loaded only here: the service itself never needs the compiler.
+  const ts = (await import('typescript')).default;
+  const file = ts.createSourceFile(
+    'entry.mjs',
+    code,
+    ts.ScriptTarget.Latest,
+    false,
+    ts.ScriptKind.JS,
+  );
+  const target = code.length * share;
+  let at: number | undefined;
+  // The last statement's end is no place for it: nothing would come after.
+  for (const statement of file.statements.slice(0, -1)) {
+    const end = statement.getEnd();
+    if (at === undefined || Math.abs(end - target) < Math.abs(at - target)) at = end;
+  }
+  return at === undefined ? code : code.slice(0, at) + EVALUATION_PAUSE + code.slice(at);
+}
+
+/**
+ * Marks the initial scripts for eager compilation, pauses the page's entry script once midway
+ * (withEvaluationPause), and updates the service worker's hashes of them, which it checks on
+ * install. Marking a marked build again changes nothing.
  */
 export async function markEagerScripts(root: string): Promise<string[]> {
   const marked: string[] = [];
   const hashes: Record<string, string> = {};
+  const entries = new Set(pageScripts(root));
   for (const file of initialScripts(root)) {
     const text = await readFile(join(root, file), 'utf8');
     if (text.startsWith(EAGER_COMPILE_HINT)) continue;
-    const hinted = Buffer.from(EAGER_COMPILE_HINT + text);
+    const start = entries.has(file) ? await withEvaluationPause(text) : text;
+    const hinted = Buffer.from(EAGER_COMPILE_HINT + start);
     await writeFileAtomic(join(root, file), hinted);
     hashes[`/${file}`] = createHash('sha1').update(hinted).digest('hex');
     marked.push(file);

@@ -1,14 +1,17 @@
 import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EAGER_COMPILE_HINT,
+  EVALUATION_PAUSE,
   cacheControlFor,
   finishWebBuild,
   markEagerScripts,
   precompressWebBuild,
+  withEvaluationPause,
 } from '../lib/web-build';
 import { build, tempDir, type TestApp } from './helpers';
 
@@ -139,6 +142,49 @@ describe('marking the start scripts for eager compilation', () => {
     expect(
       brotliDecompressSync(readFileSync(join(root, 'main-AB12CD34.js.br'))).toString(),
     ).toMatch(new RegExp(`^${EAGER_COMPILE_HINT}import`));
+  });
+});
+
+describe('evaluating the entry script in two tasks', () => {
+  // The text's middle falls inside a function whose body holds a long string: no place for a
+  // pause. The first statement leaves a timer behind, which runs between the two halves.
+  const LONG = 'x'.repeat(80 * 1024);
+  const ENTRY =
+    'globalThis.__order=["first"];setTimeout(()=>globalThis.__order.push("timer"));' +
+    `function long(){return "${LONG}"}` +
+    'export const length=long().length;globalThis.__order.push("second");';
+
+  it('pauses between two top-level statements, and the module still runs whole', async () => {
+    const paused = await withEvaluationPause(ENTRY);
+    const at = paused.indexOf(EVALUATION_PAUSE);
+    expect(at).toBeGreaterThan(0);
+    expect(paused.slice(0, at) + paused.slice(at + EVALUATION_PAUSE.length)).toBe(ENTRY);
+    // The nearest statement end to the middle is on either side of the long function.
+    expect([ENTRY.indexOf('function long'), ENTRY.indexOf('export const')]).toContain(at);
+
+    const file = join(tempDir(), 'main.mjs');
+    writeFileSync(file, paused);
+    const entry = (await import(pathToFileURL(file).href)) as { length: number };
+    expect(entry.length).toBe(LONG.length);
+    // Without the pause the whole module runs before the timer.
+    expect((globalThis as { __order?: string[] }).__order).toEqual(['first', 'timer', 'second']);
+  });
+
+  it('leaves a small entry whole, and pauses only the page entry of a build', async () => {
+    expect(await withEvaluationPause('export const a=1;export const b=2;')).toBe(
+      'export const a=1;export const b=2;',
+    );
+    const root = tempDir();
+    const shared = `export const a=1;export function f(){return "${LONG}"}export const b=2;`;
+    writeFileSync(join(root, 'main-AB12CD34.js'), `import{a}from"./chunk-SHARED01.js";${ENTRY}`);
+    writeFileSync(join(root, 'chunk-SHARED01.js'), shared);
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><body><script src="main-AB12CD34.js" type="module"></script></body></html>',
+    );
+    await markEagerScripts(root);
+    expect(readFileSync(join(root, 'main-AB12CD34.js'), 'utf8')).toContain(EVALUATION_PAUSE);
+    expect(readFileSync(join(root, 'chunk-SHARED01.js'), 'utf8')).toBe(EAGER_COMPILE_HINT + shared);
   });
 });
 
