@@ -37,6 +37,26 @@ describe('a view built in turns', () => {
     expect(fixture.nativeElement.textContent.replace(/\s/g, '')).toBe('abc');
   });
 
+  it('waits for a step that finishes in later tasks, and for nothing once the view is gone', async () => {
+    const { fixture, view, seen, add } = setUp();
+    let finish = () => {};
+    const later = () =>
+      new Promise<void>((done) => {
+        finish = done;
+        // Finished in a later task, after nothing was drawn for it.
+        setTimeout(() => setTimeout(finish));
+      });
+    await inTurns(view.injector, [add('a'), later, add('b')]);
+    expect(seen).toEqual([[], ['a']]);
+    expect(fixture.nativeElement.textContent.replace(/\s/g, '')).toBe('ab');
+
+    // A step that never finishes does not hold the steps up past the view's end.
+    const next = setUp();
+    const never = () => new Promise<void>(() => setTimeout(() => next.fixture.destroy()));
+    await inTurns(next.view.injector, [never, next.add('c')]);
+    expect(next.seen).toEqual([]);
+  });
+
   it('stops, without an error, once the view is destroyed', async () => {
     const { fixture, view, seen, add } = setUp();
     const destroy = () => fixture.destroy();

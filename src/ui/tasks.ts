@@ -19,17 +19,24 @@ export async function taskByTask(
 /**
  * Runs each step in a task of its own, the next once the view changes of the one before have been
  * rendered: a screen built a piece at a time, none holding the page for long. Each step must
- * change what a template shows. The steps stop when the injector's view is destroyed.
+ * change what a template shows, or return a promise that the next step waits for instead (a
+ * piece that finishes building itself in later tasks). The steps stop when the injector's view
+ * is destroyed.
  */
-export async function inTurns(injector: Injector, steps: readonly (() => void)[]): Promise<void> {
+export async function inTurns(
+  injector: Injector,
+  steps: readonly (() => void | Promise<void>)[],
+): Promise<void> {
   const destroyRef = injector.get(DestroyRef);
   for (const step of steps) {
     await nextTask();
     if (destroyRef.destroyed) return;
     await new Promise<void>((done) => {
       const undo = destroyRef.onDestroy(done);
-      afterNextRender(() => (undo(), done()), { injector });
-      step();
+      const finish = () => (undo(), done());
+      const built = step();
+      if (built) void built.then(finish);
+      else afterNextRender(finish, { injector });
     });
   }
 }

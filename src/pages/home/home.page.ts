@@ -28,6 +28,7 @@ import {
 } from '../../data/records';
 import { Store } from '../../data/store';
 import { AdListComponent } from '../../ui/browsing/ad-list.component';
+import { prepareVirtualList } from '../../ui/browsing/virtual-list';
 import {
   ALL_CITIES,
   CITY_LABEL,
@@ -137,13 +138,21 @@ export class HomePage implements OnInit {
   protected readonly toolsBuilt = signal(false);
   /** The list's rows, in the task after the filter line: the line moves none of them. */
   protected readonly rowsBuilt = signal(false);
+  /** Called once the list has built its virtual list, a task after its own. */
+  protected listDone = (): void => undefined;
 
   constructor() {
     defineRefresherWhenIdle();
     void inTurns(this.injector, [
       () => this.toolbarBuilt.set(true),
       () => this.contentBuilt.set(true),
-      () => this.listBuilt.set(true),
+      () =>
+        new Promise<void>((built) => {
+          this.listDone = built;
+          // The list's shared services are made in this task, the list in the next ones.
+          prepareVirtualList(this.injector);
+          this.listBuilt.set(true);
+        }),
       () => this.toolsBuilt.set(true),
       () => this.rowsBuilt.set(true),
     ]);

@@ -1,15 +1,11 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollableElement,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   EnvironmentInjector,
+  Injector,
   afterNextRender,
   afterRenderEffect,
   inject,
@@ -23,6 +19,7 @@ import {
 } from '@angular/core';
 import type { AdTb } from '../../data/records';
 import { AD_ROW_HEIGHT, AdRowComponent } from '../ad-row/ad-row.component';
+import { FixedRows, ListScroller } from './virtual-list';
 
 const FIRST_SCREEN_ROWS = 6;
 /** A title line at the normal text size: 1rem of 16 px at a line height of 1.5. */
@@ -45,34 +42,30 @@ const NEAR_END_ROWS = 15;
  */
 @Component({
   selector: 'app-ad-list',
-  imports: [
-    CdkVirtualScrollableElement,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    AdRowComponent,
-  ],
+  imports: [ListScroller, CdkVirtualScrollViewport, FixedRows, CdkVirtualForOf, AdRowComponent],
   template: `
-    <div #scroller class="scroller ion-content-scroll-host" cdkVirtualScrollingElement>
+    <div #scroller class="scroller ion-content-scroll-host" appListScroller>
       <ng-content />
       <span #textProbe class="text-probe" aria-hidden="true">آ</span>
-      <cdk-virtual-scroll-viewport
-        [itemSize]="rowHeight()"
-        [minBufferPx]="rowHeight() * minBufferRows"
-        [maxBufferPx]="rowHeight() * maxBufferRows"
-        [style.--ad-row-height.px]="rowHeight()"
-      >
-        <app-ad-row
-          *cdkVirtualFor="let ad of rows(); trackBy: byAd; let i = index"
-          [ad]="ad"
-          [attr.data-ad]="ad.AdID"
-          [firstScreen]="i < firstScreenRows"
-          [first]="i === 0"
-          [fresh]="isNew()(ad)"
-          [showState]="showState()"
-          (open)="open.emit($event)"
-        />
-      </cdk-virtual-scroll-viewport>
+      @if (viewportBuilt()) {
+        <cdk-virtual-scroll-viewport
+          [itemSize]="rowHeight()"
+          [minBufferPx]="rowHeight() * minBufferRows"
+          [maxBufferPx]="rowHeight() * maxBufferRows"
+          [style.--ad-row-height.px]="rowHeight()"
+        >
+          <app-ad-row
+            *cdkVirtualFor="let ad of rows(); trackBy: byAd; let i = index"
+            [ad]="ad"
+            [attr.data-ad]="ad.AdID"
+            [firstScreen]="i < firstScreenRows"
+            [first]="i === 0"
+            [fresh]="isNew()(ad)"
+            [showState]="showState()"
+            (open)="open.emit($event)"
+          />
+        </cdk-virtual-scroll-viewport>
+      }
     </div>
   `,
   styles: `
@@ -108,6 +101,8 @@ export class AdListComponent {
   readonly open = output<AdTb>();
   /** The rows shown come near the end of the list: time to ask for the next page. */
   readonly nearEnd = output<void>();
+  /** The virtual list has been built and drawn, in a task after the scroller and its content. */
+  readonly built = output<void>();
 
   /** Rows grow with the reader's text size, measured on a line of text at start and on change. */
   protected readonly rowHeight = signal(AD_ROW_HEIGHT);
@@ -128,8 +123,11 @@ export class AdListComponent {
     const ads = this.ads();
     return this.capped() && ads.length > this.cap() ? ads.slice(0, this.cap()) : ads;
   });
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The virtual list itself comes a task after the scroller and what the screen puts in it. */
+  protected readonly viewportBuilt = signal(false);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
+  private readonly scrollable = viewChild.required(ListScroller);
 
   protected byAd(index: number, ad: AdTb): unknown {
     return ad.AdID ?? index;
@@ -169,9 +167,18 @@ export class AdListComponent {
     // The screen may be laid out hidden (another tab, a page transition): measure again
     // whenever the scroller's size changes.
     const destroyRef = inject(DestroyRef);
+    const injector = inject(Injector);
     afterNextRender(() => {
+      const building = setTimeout(() => {
+        this.viewportBuilt.set(true);
+        afterNextRender(() => this.built.emit(), { injector });
+      });
+      destroyRef.onDestroy(() => clearTimeout(building));
       if (typeof ResizeObserver === 'undefined') return;
-      const observer = new ResizeObserver(() => this.viewport().checkViewportSize());
+      const observer = new ResizeObserver(([entry]) => {
+        if (entry) this.scrollable().observedHeight = entry.contentRect.height;
+        this.viewport()?.checkViewportSize();
+      });
       observer.observe(this.scroller().nativeElement);
       destroyRef.onDestroy(() => observer.disconnect());
       const probe = this.textProbe().nativeElement;
@@ -182,15 +189,18 @@ export class AdListComponent {
       textScale.observe(probe);
       destroyRef.onDestroy(() => textScale.disconnect());
     });
-    afterNextRender(() => {
-      const ranges = this.viewport().renderedRangeStream.subscribe(() => this.checkNearEnd());
-      destroyRef.onDestroy(() => ranges.unsubscribe());
+    afterRenderEffect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const ranges = viewport.renderedRangeStream.subscribe(() => this.checkNearEnd());
+      onCleanup(() => ranges.unsubscribe());
     });
   }
 
   private checkNearEnd(): void {
     const count = this.ads().length;
-    if (count > 0 && this.viewport().getRenderedRange().end >= count - NEAR_END_ROWS) {
+    const shown = this.viewport()?.getRenderedRange().end ?? 0;
+    if (count > 0 && shown >= count - NEAR_END_ROWS) {
       this.nearEnd.emit();
     }
   }
