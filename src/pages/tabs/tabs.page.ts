@@ -38,7 +38,7 @@ import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
 import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
-import { inTurns, taskByTask } from '../../ui/tasks';
+import { inTurns, nextTask, taskByTask } from '../../ui/tasks';
 
 interface TabDef {
   id: string;
@@ -98,6 +98,8 @@ export class TabsPage {
   private readonly host: HTMLElement = inject(ElementRef<HTMLElement>).nativeElement;
   /** Root screen classes, filled as each tab is first shown. */
   protected readonly roots = signal<Record<string, Type<unknown>>>({});
+  /** The tabs whose stack has been handed its root screen, a task after the stack was made. */
+  protected readonly rooted = signal<Record<string, boolean>>({});
   private readonly navs = viewChildren(NavStack);
   private readonly tabsEl = viewChild('tabsElement', { read: ElementRef<HTMLIonTabsElement> });
   /** The selected tab; the tab bar, which may come after the tabs have chosen it, is told too. */
@@ -130,7 +132,8 @@ export class TabsPage {
     host.addEventListener('ionTabButtonClick', (event: Event) => this.guardTab(event), {
       capture: true,
     });
-    afterNextRender(() => followTextScale());
+    // Its probe is laid out in a frame of its own rather than in the tabs' first one.
+    afterNextRender(() => setTimeout(followTextScale));
     const injector = this.injector;
     // What is new in the saved searches is asked once the first screen has had its turn.
     afterNextRender(() =>
@@ -276,6 +279,10 @@ export class TabsPage {
     if (!tab || this.roots()[id]) return;
     const screen = tab.eager ?? (await loadScreen(tab.root));
     this.roots.update((roots) => ({ ...roots, [id]: screen }));
+    // The stack's element is made and drawn in one task, its first screen in the next.
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    await nextTask();
+    this.rooted.update((rooted) => ({ ...rooted, [id]: true }));
   }
 
   /** A deep link: the screen goes on top of the selected tab's stack, above the tab's root. */
