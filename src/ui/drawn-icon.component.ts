@@ -17,12 +17,14 @@ const DATA_URL = 'data:image/svg+xml;utf8,';
  * at the start: the icon element's code and the icon runtime then come with the first later
  * screen that uses them. Defined, the element shows the same SVG through its slot, since it is
  * given no picture of its own to load: it would parse each one twice, in one task for them all.
+ * Where nothing needs the icon element (a tab button does), `app-icon` is never defined at all,
+ * and costs nothing when the icon element is.
  */
 @Component({
-  selector: 'ion-icon[drawn]',
+  selector: 'ion-icon[drawn], app-icon[drawn]',
   template: '',
   styles: `
-    ion-icon[drawn] {
+    :is(ion-icon, app-icon)[drawn] {
       display: inline-block;
       width: 1em;
       height: 1em;
@@ -30,16 +32,16 @@ const DATA_URL = 'data:image/svg+xml;utf8,';
       box-sizing: content-box;
       fill: currentColor;
     }
-    ion-icon[drawn] > svg {
+    :is(ion-icon, app-icon)[drawn] > svg {
       display: block;
       width: 100%;
       height: 100%;
       stroke: currentColor;
     }
-    ion-icon[drawn] .ionicon-fill-none {
+    :is(ion-icon, app-icon)[drawn] .ionicon-fill-none {
       fill: none;
     }
-    ion-icon[drawn] .ionicon-stroke-width {
+    :is(ion-icon, app-icon)[drawn] .ionicon-stroke-width {
       stroke-width: 32px;
     }
   `,

@@ -132,6 +132,7 @@ export class HomePage implements OnInit {
   });
   private handedOver = false;
   protected readonly toolbarBuilt = signal(false);
+  protected readonly toolbarButtonsBuilt = signal(false);
   protected readonly contentBuilt = signal(false);
   protected readonly listBuilt = signal(false);
   /** The filter line over the list. */
@@ -145,6 +146,7 @@ export class HomePage implements OnInit {
     defineRefresherWhenIdle();
     void inTurns(this.injector, [
       () => this.toolbarBuilt.set(true),
+      () => this.toolbarButtonsBuilt.set(true),
       () => this.contentBuilt.set(true),
       () =>
         new Promise<void>((built) => {

@@ -24,7 +24,7 @@ const ORDERS: readonly AdSortOrder[] = [
       aria-haspopup="dialog"
       (click)="choose()"
     >
-      <ion-icon drawn="swap-vertical" aria-hidden="true" />
+      <app-icon drawn="swap-vertical" aria-hidden="true" />
       <span>{{ label() }}</span>
     </button>
   `,
@@ -38,7 +38,7 @@ const ORDERS: readonly AdSortOrder[] = [
       padding-inline: 8px;
       white-space: nowrap;
     }
-    ion-icon {
+    app-icon {
       font-size: 1rem;
     }
   `,
