@@ -26,7 +26,10 @@ export class Api {
     // The page may have sent this very request before the app ran: its answer is taken instead.
     const early = adoptEarlyList(path, body);
     if (early) {
-      return this.answer<T>(from(early), settings.deadlines.requestMs).then(
+      // Usually in already when the home screen asks: read in a task of its own, not in the one
+      // that makes the screen.
+      const later = early.then((text) => new Promise<typeof text>((r) => setTimeout(r, 0, text)));
+      return this.answer<T>(from(later), settings.deadlines.requestMs).then(
         (answer) => answer ?? this.post<T>(path, body),
       );
     }
