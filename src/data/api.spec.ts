@@ -194,7 +194,8 @@ describe('Api and the list request sent before the app ran', () => {
     const { api, http } = setUp();
     early(Promise.resolve('<html>busy</html>'));
     const answer = api.post('App/AdTb_List', filter);
-    await new Promise((resolve) => setTimeout(resolve));
+    // The early answer is read a task after it is adopted, the request made again after that.
+    for (let task = 0; task < 2; task++) await new Promise((resolve) => setTimeout(resolve));
     http.expectOne(settings.apiurl + 'App/AdTb_List').flush('{"Success":true,"AdMaps":[]}');
     expect(await answer).toEqual({ Success: true, AdMaps: [] });
   });
