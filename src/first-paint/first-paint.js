@@ -152,11 +152,12 @@
 })();
 
 // The painted screen takes the app's face after its first frame (see .fp-font), a few parts a
-// task: laying out and shaping the whole screen again in a new face at once is one long task.
+// frame: laying out and shaping the whole screen again in a new face at once is one long task,
+// and parts restyled in tasks between two frames are laid out together in the second.
 (function () {
   var root = document.getElementById('first-paint');
   if (!root) return;
-  var PARTS_PER_TASK = 3;
+  var PARTS_PER_FRAME = 3;
   function parts() {
     var list = [];
     for (var i = 0; i < root.children.length; i++) {
@@ -167,11 +168,13 @@
     return list;
   }
   function restyle(list, from) {
-    for (var i = from; i < list.length && i < from + PARTS_PER_TASK; i++)
+    for (var i = from; i < list.length && i < from + PARTS_PER_FRAME; i++)
       list[i].classList.add('fp-font');
-    if (from + PARTS_PER_TASK < list.length) {
-      setTimeout(function () {
-        restyle(list, from + PARTS_PER_TASK);
+    if (from + PARTS_PER_FRAME < list.length) {
+      requestAnimationFrame(function () {
+        setTimeout(function () {
+          restyle(list, from + PARTS_PER_FRAME);
+        });
       });
     } else {
       // Then the whole screen, for anything drawn into it meanwhile.
