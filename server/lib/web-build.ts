@@ -271,19 +271,23 @@ export const EVALUATION_PAUSE = '\n;await new Promise((resolve)=>setTimeout(reso
 const PAUSED_ENTRY_MIN_BYTES = 64 * 1024;
 
 /**
- * The share of the entry's text evaluated before the pause. The framework's and the UI library's
- * code come first and evaluate faster per byte than the components after them.
+ * Where the entry is paused, as shares of its text: three parts of about 20-30 ms each on a phone
+ * four times slower than a desktop. The framework's and the UI library's code come first and
+ * evaluate faster per byte than the components after them.
  */
-const PAUSE_AT_SHARE = 0.55;
+const PAUSE_AT_SHARES = [0.36, 0.68];
 
 /**
- * The entry script with a pause between two of its top-level statements, near the given share
- * of its text: the bundler makes the whole start one module, and evaluating it in one go was one
- * of the start's longest tasks. The statements run in the same order as before; other tasks may
- * now run between the two halves, and the modules that import the entry wait until it has been
- * evaluated whole.
+ * The entry script with a pause between two of its top-level statements near each of the given
+ * shares of its text: the bundler makes the whole start one module, and evaluating it in one go
+ * was one of the start's longest tasks. The statements run in the same order as before; other
+ * tasks may now run between the parts, and the modules that import the entry wait until it has
+ * been evaluated whole.
  */
-export async function withEvaluationPause(code: string, share = PAUSE_AT_SHARE): Promise<string> {
+export async function withEvaluationPause(
+  code: string,
+  shares: readonly number[] = PAUSE_AT_SHARES,
+): Promise<string> {
   if (code.length < PAUSED_ENTRY_MIN_BYTES) return code;
   // Loaded only here: the service itself never needs the compiler.
   const ts = (await import('typescript')).default;
@@ -294,18 +298,26 @@ export async function withEvaluationPause(code: string, share = PAUSE_AT_SHARE):
     false,
     ts.ScriptKind.JS,
   );
-  const target = code.length * share;
-  let at: number | undefined;
-  // The last statement's end is no place for it: nothing would come after.
-  for (const statement of file.statements.slice(0, -1)) {
-    const end = statement.getEnd();
-    if (at === undefined || Math.abs(end - target) < Math.abs(at - target)) at = end;
+  // The last statement's end is no place for one: nothing would come after.
+  const ends = file.statements.slice(0, -1).map((statement) => statement.getEnd());
+  if (ends.length === 0) return code;
+  const nearest = (target: number) =>
+    ends.reduce((best, end) => (Math.abs(end - target) < Math.abs(best - target) ? end : best));
+  // Two shares may find the same statement end: one pause there.
+  const at = [...new Set(shares.map((share) => nearest(code.length * share)))].sort(
+    (a, b) => a - b,
+  );
+  let paused = '';
+  let from = 0;
+  for (const end of at) {
+    paused += code.slice(from, end) + EVALUATION_PAUSE;
+    from = end;
   }
-  return at === undefined ? code : code.slice(0, at) + EVALUATION_PAUSE + code.slice(at);
+  return paused + code.slice(from);
 }
 
 /**
- * Marks the initial scripts for eager compilation, pauses the page's entry script once midway
+ * Marks the initial scripts for eager compilation, pauses the page's entry script a few times
  * (withEvaluationPause), and updates the service worker's hashes of them, which it checks on
  * install. Marking a marked build again changes nothing.
  */

@@ -145,29 +145,37 @@ describe('marking the start scripts for eager compilation', () => {
   });
 });
 
-describe('evaluating the entry script in two tasks', () => {
-  // The text's middle falls inside a function whose body holds a long string: no place for a
-  // pause. The first statement leaves a timer behind, which runs between the two halves.
+describe('evaluating the entry script in parts', () => {
+  // Most of the text is a function whose body holds a long string: no place for a pause. The
+  // first statement leaves a timer behind, which runs before the rest.
   const LONG = 'x'.repeat(80 * 1024);
   const ENTRY =
     'globalThis.__order=["first"];setTimeout(()=>globalThis.__order.push("timer"));' +
     `function long(){return "${LONG}"}` +
     'export const length=long().length;globalThis.__order.push("second");';
+  const pausesIn = (text: string) => text.split(EVALUATION_PAUSE).length - 1;
 
-  it('pauses between two top-level statements, and the module still runs whole', async () => {
+  it('pauses between top-level statements only, and the module still runs whole', async () => {
     const paused = await withEvaluationPause(ENTRY);
-    const at = paused.indexOf(EVALUATION_PAUSE);
-    expect(at).toBeGreaterThan(0);
-    expect(paused.slice(0, at) + paused.slice(at + EVALUATION_PAUSE.length)).toBe(ENTRY);
-    // The nearest statement end to the middle is on either side of the long function.
-    expect([ENTRY.indexOf('function long'), ENTRY.indexOf('export const')]).toContain(at);
+    const parts = paused.split(EVALUATION_PAUSE);
+    expect(parts.join('')).toBe(ENTRY);
+    // The statement ends nearest the shares are either side of the long function.
+    const at = parts.slice(0, -1).map((_, i) => parts.slice(0, i + 1).join('').length);
+    expect(at).toEqual([ENTRY.indexOf('function long'), ENTRY.indexOf('export const')]);
 
     const file = join(tempDir(), 'main.mjs');
     writeFileSync(file, paused);
     const entry = (await import(pathToFileURL(file).href)) as { length: number };
     expect(entry.length).toBe(LONG.length);
-    // Without the pause the whole module runs before the timer.
+    // Without a pause the whole module runs before the timer.
     expect((globalThis as { __order?: string[] }).__order).toEqual(['first', 'timer', 'second']);
+  });
+
+  it('puts one pause where two shares find the same statement end', async () => {
+    const entry = `const text="${LONG}";export const size=text.length;`;
+    const paused = await withEvaluationPause(entry);
+    expect(pausesIn(paused)).toBe(1);
+    expect(paused).toBe(entry.replace(';export', `;${EVALUATION_PAUSE}export`));
   });
 
   it('leaves a small entry whole, and pauses only the page entry of a build', async () => {
@@ -183,7 +191,7 @@ describe('evaluating the entry script in two tasks', () => {
       '<!doctype html><html><body><script src="main-AB12CD34.js" type="module"></script></body></html>',
     );
     await markEagerScripts(root);
-    expect(readFileSync(join(root, 'main-AB12CD34.js'), 'utf8')).toContain(EVALUATION_PAUSE);
+    expect(pausesIn(readFileSync(join(root, 'main-AB12CD34.js'), 'utf8'))).toBe(2);
     expect(readFileSync(join(root, 'chunk-SHARED01.js'), 'utf8')).toBe(EAGER_COMPILE_HINT + shared);
   });
 });
