@@ -284,7 +284,7 @@ const PAUSE_AT_SHARES = [0.36, 0.68];
  * tasks may now run between the parts, and the modules that import the entry wait until it has
  * been evaluated whole.
  */
-export async function withEvaluationPause(
+export async function withEvaluationPauses(
   code: string,
   shares: readonly number[] = PAUSE_AT_SHARES,
 ): Promise<string> {
@@ -318,7 +318,7 @@ export async function withEvaluationPause(
 
 /**
  * Marks the initial scripts for eager compilation, pauses the page's entry script a few times
- * (withEvaluationPause), and updates the service worker's hashes of them, which it checks on
+ * (withEvaluationPauses), and updates the service worker's hashes of them, which it checks on
  * install. Marking a marked build again changes nothing.
  */
 export async function markEagerScripts(root: string): Promise<string[]> {
@@ -328,7 +328,7 @@ export async function markEagerScripts(root: string): Promise<string[]> {
   for (const file of initialScripts(root)) {
     const text = await readFile(join(root, file), 'utf8');
     if (text.startsWith(EAGER_COMPILE_HINT)) continue;
-    const start = entries.has(file) ? await withEvaluationPause(text) : text;
+    const start = entries.has(file) ? await withEvaluationPauses(text) : text;
     const hinted = Buffer.from(EAGER_COMPILE_HINT + start);
     await writeFileAtomic(join(root, file), hinted);
     hashes[`/${file}`] = createHash('sha1').update(hinted).digest('hex');

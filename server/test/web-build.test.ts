@@ -11,7 +11,7 @@ import {
   finishWebBuild,
   markEagerScripts,
   precompressWebBuild,
-  withEvaluationPause,
+  withEvaluationPauses,
 } from '../lib/web-build';
 import { build, tempDir, type TestApp } from './helpers';
 
@@ -156,7 +156,7 @@ describe('evaluating the entry script in parts', () => {
   const pausesIn = (text: string) => text.split(EVALUATION_PAUSE).length - 1;
 
   it('pauses between top-level statements only, and the module still runs whole', async () => {
-    const paused = await withEvaluationPause(ENTRY);
+    const paused = await withEvaluationPauses(ENTRY);
     const parts = paused.split(EVALUATION_PAUSE);
     expect(parts.join('')).toBe(ENTRY);
     // The statement ends nearest the shares are either side of the long function.
@@ -173,13 +173,13 @@ describe('evaluating the entry script in parts', () => {
 
   it('puts one pause where two shares find the same statement end', async () => {
     const entry = `const text="${LONG}";export const size=text.length;`;
-    const paused = await withEvaluationPause(entry);
+    const paused = await withEvaluationPauses(entry);
     expect(pausesIn(paused)).toBe(1);
     expect(paused).toBe(entry.replace(';export', `;${EVALUATION_PAUSE}export`));
   });
 
   it('leaves a small entry whole, and pauses only the page entry of a build', async () => {
-    expect(await withEvaluationPause('export const a=1;export const b=2;')).toBe(
+    expect(await withEvaluationPauses('export const a=1;export const b=2;')).toBe(
       'export const a=1;export const b=2;',
     );
     const root = tempDir();

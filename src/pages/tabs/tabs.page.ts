@@ -38,7 +38,7 @@ import { HomePage } from '../home/home.page';
 import { Ui } from '../../ui/ui.service';
 import { followTextScale } from '../../ui/text-scale';
 import { whenDrawn } from '../../ui/when-drawn';
-import { inTurns, nextTask, taskByTask } from '../../ui/tasks';
+import { inTurns, taskByTask } from '../../ui/tasks';
 
 interface TabDef {
   id: string;
@@ -278,11 +278,11 @@ export class TabsPage {
     const tab = TABS.find((t) => t.id === id);
     if (!tab || this.roots()[id]) return;
     const screen = tab.eager ?? (await loadScreen(tab.root));
-    this.roots.update((roots) => ({ ...roots, [id]: screen }));
     // The stack's element is made and drawn in one task, its first screen in the next.
-    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
-    await nextTask();
-    this.rooted.update((rooted) => ({ ...rooted, [id]: true }));
+    await inTurns(this.injector, [
+      () => this.roots.update((roots) => ({ ...roots, [id]: screen })),
+      () => this.rooted.update((rooted) => ({ ...rooted, [id]: true })),
+    ]);
   }
 
   /** A deep link: the screen goes on top of the selected tab's stack, above the tab's root. */
